@@ -1,0 +1,123 @@
+// The geofence engine over a 40-station route replayed as a 10-hour journey
+// (36,000 fixes at 1 Hz): microseconds per fix, median of several runs.
+
+import type { Clock } from '../src/platform/clock';
+import { StationModel } from '../src/data/models/station-model';
+import { GeofenceEngine, type EngineFix } from '../src/services/tracking/geofence-engine';
+import { TrackBuilder, offsetPoint, pointsAlong, toPositionFix, withNoise, type LatLng } from '../test/support/replay';
+
+const STATIONS = 40;
+const FIXES = 36000;
+const RUNS = 9;
+const WARMUPS = 2;
+const TARGET_US = 20;
+
+const START = new Date(2024, 2, 5, 6, 0, 0).getTime();
+
+function route(): StationModel[] {
+  const pts = pointsAlong({ lat: 30.1968, lng: 71.9245 }, 40, 7500, STATIONS);
+  return pts.map(
+    (p, i) =>
+      new StationModel({
+        code: i === 20 ? 'KPR' : `S${String(i + 1).padStart(2, '0')}`,
+        name: `Station ${i + 1}`,
+        latitude: p.lat,
+        longitude: p.lng,
+        radiusMeters: 300,
+        alertOn: i % 4 === 0,
+      }),
+  );
+}
+
+/** Runs between stations with a stop at each, a detention and a crawl in every third section, weak spells; padded to 36,000 fixes. */
+function journey(stations: StationModel[]): { fixes: EngineFix[]; times: number[] } {
+  const at = (s: StationModel): LatLng => ({ lat: s.latitude, lng: s.longitude });
+  const legs = (stand: number): TrackBuilder => {
+    const b = new TrackBuilder(offsetPoint(at(stations[0]), 220, 2000), { accuracy: 6 });
+    b.runTo(at(stations[0]), 60);
+    for (let i = 1; i < stations.length; i++) {
+      const from = at(stations[i - 1]);
+      const to = at(stations[i]);
+      if (i % 3 === 0) {
+        b.runTo({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, 90).stand(240).crawl(90, 3).weak(8, 140);
+      }
+      b.runTo(to, 90).stand(stand);
+    }
+    return b;
+  };
+  const base = legs(0).build().length;
+  const stand = Math.max(0, Math.floor((FIXES - base) / (stations.length - 1)));
+  const b = legs(stand);
+  const remaining = FIXES - b.build().length;
+  if (remaining > 0) b.stand(remaining);
+  const replayed = withNoise(b.build(), { seed: 42, meters: 6, speedMps: 0.2, accuracy: 3 }).slice(0, FIXES);
+  return { fixes: replayed.map(toPositionFix), times: replayed.map((f) => START + f.atMs) };
+}
+
+class BenchClock implements Clock {
+  ms = START;
+  now(): Date {
+    return new Date(this.ms);
+  }
+  nowMs(): number {
+    return this.ms;
+  }
+  setTimeout(): unknown {
+    return 0;
+  }
+  clearTimeout(): void {}
+  setInterval(): unknown {
+    return 0;
+  }
+  clearInterval(): void {}
+}
+
+interface Tally {
+  passes: number;
+  departures: number;
+  detentions: number;
+  warnings: number;
+  weak: number;
+  approaches: number;
+  positions: number;
+  finished: number;
+}
+
+function runOnce(stations: StationModel[], fixes: EngineFix[], times: number[]): { us: number; tally: Tally; km: number } {
+  const clock = new BenchClock();
+  const engine = new GeofenceEngine({ custom: false, startIndex: 0, journeyId: 'bench', stations, waypoints: [], travelledKm: 0, clock });
+  engine.applyThresholds({ standstillSeconds: 30, approachMeters: 1000, detentionSpeedKmh: 5, lowSpeedKmh: 20, maxAccuracyMeters: 100 });
+  const tally: Tally = { passes: 0, departures: 0, detentions: 0, warnings: 0, weak: 0, approaches: 0, positions: 0, finished: 0 };
+  engine.onStationPassed = () => tally.passes++;
+  engine.onHaltDeparture = () => tally.departures++;
+  engine.onDetentionEnd = () => tally.detentions++;
+  engine.onSpeedWarning = () => tally.warnings++;
+  engine.onGpsWeak = () => tally.weak++;
+  engine.onApproaching = () => tally.approaches++;
+  engine.onPosition = () => tally.positions++;
+  engine.onJourneyFinished = () => tally.finished++;
+  const t0 = performance.now();
+  for (let i = 0; i < fixes.length; i++) {
+    clock.ms = times[i];
+    engine.processPosition(fixes[i]);
+  }
+  const elapsed = performance.now() - t0;
+  return { us: (elapsed * 1000) / fixes.length, tally, km: engine.travelledKm };
+}
+
+export default async function run(): Promise<string[]> {
+  const stations = route();
+  const { fixes, times } = journey(stations);
+  for (let i = 0; i < WARMUPS; i++) runOnce(stations, fixes, times);
+  const results = Array.from({ length: RUNS }, () => runOnce(stations, fixes, times));
+  const us = results.map((r) => r.us).sort((a, b) => a - b);
+  const median = us[Math.floor(us.length / 2)];
+  const { tally, km } = results[0];
+  const hours = (times[times.length - 1] - times[0]) / 3_600_000;
+  return [
+    `${STATIONS} stations, ${fixes.length} fixes over ${hours.toFixed(1)} h, ${RUNS} runs after ${WARMUPS} warm-ups`,
+    `median ${median.toFixed(2)} µs per fix (min ${us[0].toFixed(2)}, max ${us[us.length - 1].toFixed(2)}); target ≤ ${TARGET_US} µs: ${median <= TARGET_US ? 'met' : 'NOT met'}`,
+    `per journey ${((median * fixes.length) / 1000).toFixed(1)} ms; ${tally.passes} passes, ${tally.departures} halt departure, ${tally.detentions} detentions, ` +
+      `${tally.warnings} speed warnings, ${tally.approaches} approach alerts, ${tally.weak} weak fixes, ${km.toFixed(1)} km, finished ${tally.finished}`,
+  ];
+}
