@@ -1,12 +1,13 @@
-// The geofence engine over a 40-station route replayed as a 10-hour journey
+// The geofence engine over the 40-station Main-line route replayed as a 10-hour journey
 // (36,000 fixes at 1 Hz): microseconds per fix, median of several runs.
 
 import type { Clock } from '../src/platform/clock';
-import { StationModel } from '../src/data/models/station-model';
+import type { StationModel } from '../src/data/models/station-model';
+import { RailwayRoutes } from '../src/data/routes/railway-routes';
+import { initialStationSeeds } from '../src/data/seeds/station-seeds';
 import { GeofenceEngine, type EngineFix } from '../src/services/tracking/geofence-engine';
-import { TrackBuilder, offsetPoint, pointsAlong, toPositionFix, withNoise, type LatLng } from '../test/support/replay';
+import { TrackBuilder, offsetPoint, toPositionFix, withNoise, type LatLng } from '../test/support/replay';
 
-const STATIONS = 40;
 const FIXES = 36000;
 const RUNS = 9;
 const WARMUPS = 2;
@@ -14,19 +15,14 @@ const TARGET_US = 20;
 
 const START = new Date(2024, 2, 5, 6, 0, 0).getTime();
 
+/** The 40 seed stations of the Main-line beat, KWL to ROH, alerts on at every fourth. */
 function route(): StationModel[] {
-  const pts = pointsAlong({ lat: 30.1968, lng: 71.9245 }, 40, 7500, STATIONS);
-  return pts.map(
-    (p, i) =>
-      new StationModel({
-        code: i === 20 ? 'KPR' : `S${String(i + 1).padStart(2, '0')}`,
-        name: `Station ${i + 1}`,
-        latitude: p.lat,
-        longitude: p.lng,
-        radiusMeters: 300,
-        alertOn: i % 4 === 0,
-      }),
-  );
+  const codes = RailwayRoutes.getRouteCodes('MULTAN_DN');
+  return codes.map((code, i) => {
+    const s = initialStationSeeds.find((x) => x.code === code);
+    if (!s) throw new Error(`no seed station ${code}`);
+    return s.copyWith({ alertOn: i % 4 === 0 });
+  });
 }
 
 /** Runs between stations with a stop at each, a detention and a crawl in every third section, weak spells; padded to 36,000 fixes. */
@@ -115,7 +111,7 @@ export default async function run(): Promise<string[]> {
   const { tally, km } = results[0];
   const hours = (times[times.length - 1] - times[0]) / 3_600_000;
   return [
-    `${STATIONS} stations, ${fixes.length} fixes over ${hours.toFixed(1)} h, ${RUNS} runs after ${WARMUPS} warm-ups`,
+    `${stations.length} stations (${stations[0].code} to ${stations[stations.length - 1].code}), ${fixes.length} fixes over ${hours.toFixed(1)} h, ${RUNS} runs after ${WARMUPS} warm-ups`,
     `median ${median.toFixed(2)} µs per fix (min ${us[0].toFixed(2)}, max ${us[us.length - 1].toFixed(2)}); target ≤ ${TARGET_US} µs: ${median <= TARGET_US ? 'met' : 'NOT met'}`,
     `per journey ${((median * fixes.length) / 1000).toFixed(1)} ms; ${tally.passes} passes, ${tally.departures} halt departure, ${tally.detentions} detentions, ` +
       `${tally.warnings} speed warnings, ${tally.approaches} approach alerts, ${tally.weak} weak fixes, ${km.toFixed(1)} km, finished ${tally.finished}`,

@@ -5,8 +5,12 @@ import { WaypointModel } from '../../data/models/waypoint-model';
 import type { DetentionModel } from '../../data/models/detention-model';
 import { GeofenceEngine, speedKmhOf } from './geofence-engine';
 import { distanceBetween } from '../location/distance';
+import { RailwayRoutes } from '../../data/routes/railway-routes';
+import { initialStationSeeds } from '../../data/seeds/station-seeds';
 import {
   TrackBuilder,
+  interpolate,
+  metersBetween,
   offsetPoint,
   pointsAlong,
   replay,
@@ -637,31 +641,38 @@ describe('GeofenceEngine: one fix, in order', () => {
 });
 
 describe('GeofenceEngine: whole journeys replayed', () => {
-  it('a noisy run over a 10-station route passes every station once, in order, and measures the distance', () => {
-    const codes = ['KWL', 'RZD', 'PGB', 'KPR', 'MUL', 'SHJ', 'BWP', 'LRA', 'ROH', 'SMA'];
-    const s = line(codes, 6000);
+  it('a noisy run down the Main line passes all 40 seed stations once, in order, halts at KPR and measures the distance', () => {
+    const codes = RailwayRoutes.getRouteCodes('MULTAN_DN');
+    const s = codes.map((c) => initialStationSeeds.find((x) => x.code === c) as StationModel);
     const r = rig(s);
-    const builder = new TrackBuilder(before(s[0], 3000), { accuracy: 6 });
+    const builder = new TrackBuilder(offsetPoint(at(s[0]), 0, 3000), { accuracy: 6 });
     builder.runTo(at(s[0]), 90);
+    let straightMeters = 3000;
     for (let i = 1; i < s.length; i++) {
-      if (codes[i] === 'KPR') {
-        builder.runTo(at(s[i]), 40).stand(180).weak(3, 150);
-      } else if (i === 5) {
-        builder.runTo(before(s[i], 2500), 90).stand(60).crawl(30, 4).runTo(at(s[i]), 70);
-        continue;
+      const code = codes[i];
+      straightMeters += metersBetween(at(s[i - 1]), at(s[i]));
+      if (code === 'LON') {
+        // a signal stop in the section before LON
+        const mid = interpolate(at(s[i - 1]), at(s[i]), 0.5);
+        builder.runTo(mid, 100).stand(120).crawl(30, 3).weak(4, 160).runTo(at(s[i]), 80);
+      } else if (code === 'KPR') {
+        builder.runTo(at(s[i]), 50).stand(600);
+      } else {
+        builder.runTo(at(s[i]), 100);
       }
-      builder.runTo(at(s[i]), 90);
     }
     const fixes = withNoise(builder.build(), { seed: 7, meters: 5, speedMps: 0.2, accuracy: 4 });
     r.play(fixes);
-    expect(only(r.events, 'passed').map((e) => e.split(' ')[1])).toEqual(codes);
-    expect(only(r.events, 'departed')).toHaveLength(1);
+    expect(only(r.events, 'passed').map((e) => e.split(' ')[1])).toEqual([...codes]);
+    expect(only(r.events, 'departed')).toEqual([expect.stringMatching(/^departed KPR /)]);
     expect(only(r.events, 'finished')).toHaveLength(1);
     expect(r.events.filter((e) => e.startsWith('detention ') && !e.startsWith('detention end'))).toEqual([
-      expect.stringMatching(/^detention SHJ 2\.\d before \S+ MUL - SHJ$/),
+      expect.stringMatching(/ before \S+ SHY - LON$/),
     ]);
-    expect(only(r.events, 'weak')).toHaveLength(3);
-    expect(r.engine.travelledKm).toBeGreaterThan(54);
-    expect(r.engine.travelledKm).toBeLessThan(60);
+    expect(r.detentions).toHaveLength(1);
+    expect(r.detentions[0].stopCount).toBe(1);
+    expect(only(r.events, 'weak')).toHaveLength(4);
+    expect(r.engine.travelledKm * 1000).toBeGreaterThan(straightMeters * 0.99);
+    expect(r.engine.travelledKm * 1000).toBeLessThan(straightMeters * 1.02);
   });
 });
