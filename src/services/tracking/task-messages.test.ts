@@ -10,6 +10,8 @@ import {
   type TaskEvent,
 } from './task-messages';
 import { real } from '../../core/utils/json-real';
+import { AlertConfig } from '../../core/settings/alert-config';
+import { TrackingConfig } from '../../core/settings/tracking-config';
 
 const T = new Date(2024, 2, 5, 14, 7, 0);
 const T2 = new Date(2024, 2, 5, 14, 19, 30, 250);
@@ -144,11 +146,22 @@ describe('task message texts', () => {
     expect(encodeTaskEvent({ type: 'gps_weak', accuracy: value, rejected: 0 })).toBe(`{"type":"gps_weak","accuracy":${text},"rejected":0}`);
   });
 
-  it('keeps the marked reals of a settings map in a config command', () => {
-    const config = { approachKm: real(1), standstillSeconds: 30, detentionSpeedKmh: real(5.5), autoFinishMode: 'ask' };
-    const text = encodeTaskCommand({ action: 'tracking', config });
-    expect(text).toBe('{"action":"tracking","config":{"approachKm":1.0,"standstillSeconds":30,"detentionSpeedKmh":5.5,"autoFinishMode":"ask"}}');
-    expect(decodeTaskCommand(text)).toEqual({ action: 'tracking', config: { approachKm: 1, standstillSeconds: 30, detentionSpeedKmh: 5.5, autoFinishMode: 'ask' } });
+  it('writes the settings records in their stored JSON form, reals with a decimal point', () => {
+    const tracking = new TrackingConfig({ approachKm: 2, autoFinishMode: 'auto' }).toMap();
+    const text = encodeTaskCommand({ action: 'tracking', config: tracking });
+    expect(text).toBe(
+      '{"action":"tracking","config":{"keepScreenOn":"map","approachKm":2.0,"lowSpeedKmh":20.0,"detentionSpeedKmh":5.0,' +
+        '"standstillSeconds":30,"maxAccuracyMeters":100.0,"hudNight":false,"autoFinishMode":"auto"}}',
+    );
+    const back = decodeTaskCommand(text);
+    expect(back?.action === 'tracking' && TrackingConfig.fromMap(back.config)).toEqual(new TrackingConfig({ approachKm: 2, autoFinishMode: 'auto' }));
+
+    const alerts = new AlertConfig({ volume: 1, vibration: false }).toMap();
+    expect(encodeTaskCommand({ action: 'alerts', config: alerts })).toBe(
+      '{"action":"alerts","config":{"master":true,"approaching":true,"stationPassed":true,"lowSpeed":true,"zeroSpeed":true,"vibration":false,"volume":1.0}}',
+    );
+    // an already marked map is written the same
+    expect(encodeTaskCommand({ action: 'alerts', config: { volume: real(0.5) } })).toBe('{"action":"alerts","config":{"volume":0.5}}');
   });
 
   it('writes local clock times, never UTC', () => {

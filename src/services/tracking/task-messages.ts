@@ -2,11 +2,13 @@
 // (task to UI, keyed by "type"): their types and their JSON texts.
 //
 // Reals keep a fraction part when whole (12 is written 12.0), as do the
-// reals marked in a settings record's map (`real()`); counts are integers, times are local clock times "yyyy-MM-ddTHH:mm:ss.SSS" without a
+// reals of the alert and tracking settings maps; counts are integers, times are local clock times "yyyy-MM-ddTHH:mm:ss.SSS" without a
 // zone. Text that is not a JSON object, or lacks its key, decodes to null.
 
 import { format, isValid, parseISO } from 'date-fns';
-import { encodeJson, formatReal } from '../../core/utils/json-real';
+import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
+import { TrackingConfig, type TrackingConfigFields } from '../../core/settings/tracking-config';
+import { encodeJson, formatReal, withReals } from '../../core/utils/json-real';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -34,13 +36,13 @@ export interface KeepRunningCommand {
 }
 export interface AlertsCommand {
   action: 'alerts';
-  /** `AlertConfig.toMap` */
-  config: JsonObject;
+  /** `AlertConfig.toMap` (its reals are written as reals) */
+  config: AlertConfigFields | JsonObject;
 }
 export interface TrackingCommand {
   action: 'tracking';
-  /** `TrackingConfig.toMap` */
-  config: JsonObject;
+  /** `TrackingConfig.toMap` (its reals are written as reals) */
+  config: TrackingConfigFields | JsonObject;
 }
 export interface StationAlertCommand {
   action: 'station_alert';
@@ -254,7 +256,12 @@ function encode(nameKey: string, name: string, specs: readonly FieldSpec[], mess
 }
 
 export function encodeTaskCommand(command: TaskCommand): string {
-  return encode('action', command.action, COMMAND_SPECS[command.action], command);
+  let message: object = command;
+  if (command.action === 'alerts' || command.action === 'tracking') {
+    const keys = command.action === 'alerts' ? AlertConfig.realKeys : TrackingConfig.realKeys;
+    message = { ...command, config: withReals(command.config as JsonObject, keys) };
+  }
+  return encode('action', command.action, COMMAND_SPECS[command.action], message);
 }
 
 export function encodeTaskEvent(event: TaskEvent): string {
