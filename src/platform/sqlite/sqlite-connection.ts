@@ -24,7 +24,7 @@ export interface SqliteDriver {
 const noop = () => undefined;
 
 /** A line of jobs run one after another, each starting when the one before settles. */
-class Line {
+export class Line {
   private _tail: Promise<unknown> = Promise.resolve();
 
   push<T>(job: () => Promise<T>): Promise<T> {
