@@ -1,34 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { CommandName, Outcome } from './pages/sqlite-commands';
-import type { Harness } from './pages/sqlite-page';
-
-type Op = CommandName | 'loopTransactions';
-
-async function inPage(page: Page, op: CommandName, ...args: unknown[]): Promise<Outcome> {
-  return page.evaluate(([o, a]) => (window as unknown as { harness: Harness }).harness.run(o, a), [op, args] as const);
-}
-
-async function inWorker(page: Page, op: Op, ...args: unknown[]): Promise<Outcome> {
-  return page.evaluate(([o, a]) => (window as unknown as { harness: Harness }).harness.inWorker(o, a), [op, args] as const);
-}
-
-function value<T = unknown>(o: Outcome): T {
-  if (!o.ok) throw new Error(`command failed: ${o.name} ${o.code} ${o.message}`);
-  return o.value as T;
-}
-
-async function openHarness(page: Page, build: 'jspi' | 'asyncify'): Promise<void> {
-  await page.goto(`/e2e/pages/sqlite.html?build=${build}`);
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-}
-
-async function startWorker(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { harness: Harness }).harness.startWorker());
-}
-
-async function terminateWorker(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { harness: Harness }).harness.terminateWorker());
-}
+import { inPage, inWorker, openHarness, startWorker, terminateWorker, value, type CommandName, type Harness, type Outcome } from './support/sqlite-harness';
 
 async function counts(page: Page, run: (op: CommandName, ...a: unknown[]) => Promise<Outcome>) {
   const rows = value<{ who: string; n: number; distinct_seq: number }[]>(
