@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, addHours } from 'date-fns';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { AppSettings } from '../../core/settings/app-settings';
 import { DatabaseHelper } from '../database/database-helper';
 import { BeatModel } from '../models/beat-model';
 import { DutyEntryModel } from '../models/duty-entry-model';
@@ -189,6 +190,21 @@ describe('RegisterRepository', () => {
       expect(expected.lines.length).toBeGreaterThan(30);
       expect(figures(await new RegisterRepository().load(rules))).toEqual(figures(expected));
     }
+  });
+
+  it('fills the rules from the settings as they are now', async () => {
+    const settings = new AppSettings();
+    const defaults = RegisterRepository.rulesFor(d(3, 8, 15), d(4, 7, 9), settings);
+    expect(defaults).toMatchObject({ from: d(3, 8), to: d(4, 7), hqCode: 'KWL', restAwayHqHours: 8, restAtHqHours: 12, goodsMultiplier: 1.5 });
+    expect([...defaults.holidays]).toEqual([]);
+
+    await settings.setProfile(settings.profile.value.copyWith({ hqCode: 'ROH' }));
+    await settings.setRegister(settings.register.value.copyWith({ holidays: ['2026-03-23'], restAtHqHours: 10, restAwayHqHours: 6, goodsMultiplier: 2 }));
+    const stored = new AppSettings();
+    await stored.load();
+    const rules = RegisterRepository.rulesFor(d(3, 8), d(4, 7), stored);
+    expect(rules).toMatchObject({ hqCode: 'ROH', restAwayHqHours: 6, restAtHqHours: 10, goodsMultiplier: 2 });
+    expect(rules.isHoliday(d(3, 23, 18))).toBe(true);
   });
 
   it('passes a storage error to the caller', async () => {

@@ -1,11 +1,12 @@
 // The register's data source: finished duty journeys and hand-written days as register rows.
 
 import { addDays, startOfDay } from 'date-fns';
+import { AppSettings } from '../../core/settings/app-settings';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { MileageRegister } from '../../services/register/mileage-register';
 import type { Register } from '../../services/register/register';
 import { MAX_ROW_DAYS, RegisterRow } from '../../services/register/register-row';
-import type { RegisterRules } from '../../services/register/register-rules';
+import { RegisterRules } from '../../services/register/register-rules';
 import { DatabaseHelper } from '../database/database-helper';
 import { JourneyModel } from '../models/journey-model';
 import { Catalogue } from './catalogue';
@@ -18,6 +19,20 @@ export class RegisterRepository {
     private readonly _catalogue: RegisterCatalogue = Catalogue.instance,
     private readonly _db: DatabaseHelper = DatabaseHelper.instance,
   ) {}
+
+  /** The rules of a period from the settings as they are now. */
+  static rulesFor(from: Date, to: Date, settings: AppSettings = AppSettings.instance): RegisterRules {
+    const register = settings.register.value;
+    return new RegisterRules({
+      from,
+      to,
+      hqCode: settings.profile.value.hqCode,
+      restAwayHqHours: register.restAwayHqHours,
+      restAtHqHours: register.restAtHqHours,
+      holidays: register.holidays,
+      goodsMultiplier: register.goodsMultiplier,
+    });
+  }
 
   /** The register of the period of `rules`. Storage errors pass to the caller. */
   async load(rules: RegisterRules): Promise<Register> {
