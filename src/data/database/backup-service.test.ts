@@ -1,0 +1,398 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildOldDatabase, openRaw } from '../../../test/fixtures/old-schemas';
+import { tempDatabasePerTest } from '../../../test/support/temp-database';
+import { AppSettings } from '../../core/settings/app-settings';
+import { recentLogLines } from '../../platform/log';
+import { DatabaseHelper } from './database-helper';
+import { BACKUP_TEXTS, BackupService } from './backup-service';
+import { resetCloudBackupConfig } from './cloud-backup-config';
+import { Catalogue } from '../repository/catalogue';
+
+const t = tempDatabasePerTest();
+
+afterEach(() => {
+  BackupService.configure({ stopTracking: undefined });
+  resetCloudBackupConfig();
+  vi.restoreAllMocks();
+});
+
+/** Rows in every table of the schema, tagged so two fillings differ. */
+async function fill(helper: DatabaseHelper, tag: string, points = 50): Promise<void> {
+  const db = await helper.database;
+  await helper.initSeedsIfEmpty();
+  const journeys: [string, string][] = [
+    ['20260105080000', 'completed'],
+    ['20260107093000', 'completed'],
+  ];
+  for (const [id, status] of journeys) {
+    await db.execute(
+      'INSERT INTO journeys (id, route_id, train_no, started_at, ended_at, status, travelled_km, loco_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, 'CHORD_DN', `13UP-${tag}`, `${id.slice(0, 4)}-${id.slice(4, 6)}-${id.slice(6, 8)} 08:00:00`, null, status, 12.5, tag],
+    );
+    await db.execute(
+      'INSERT INTO station_passes (journey_id, station_code, station_name, actual_time, speed_kmh) VALUES (?, ?, ?, ?, ?)',
+      [id, 'KWL', `Khanewal ${tag}`, '2026-01-05 08:10:00', 55.5],
+    );
+    await db.execute(
+      'INSERT INTO detentions (id, journey_id, nearest_station, distance_from_station_km, is_before_station, start_time, end_time, duration_seconds, stop_count, section) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [`${id}9`, id, 'KWL', 1.5, 1, '2026-01-05 08:20:00', '2026-01-05 08:25:00', 300, 2, 'KWL-MEHA'],
+    );
+    await db.execute(
+      'INSERT INTO point_marks (id, journey_id, timestamp, latitude, longitude, speed_kmh, label, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [`${id}1`, id, '2026-01-05 08:30:00', 30.1, 71.9, 40, 'SIGNAL', tag],
+    );
+    await db.execute(
+      'INSERT INTO run_waypoints (id, journey_id, seq, label, latitude, longitude, radius_meters) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [`${id}2`, id, 1, `wp ${tag}`, 30.2, 71.8, 300],
+    );
+    await db.batch(
+      Array.from({ length: points }, (_, i) => ({
+        sql: 'INSERT INTO journey_points (journey_id, timestamp, latitude, longitude, speed_kmh, next_station) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [id, `2026-01-05 08:${String(i % 60).padStart(2, '0')}:00`, 30 + i / 1e4, 71 + i / 1e4, 50.25, `NEXT-${tag}-${i}`],
+      })),
+    );
+  }
+  await db.execute(
+    "INSERT INTO duty_entries (id, date, kind, remarks, created_at) VALUES (?, '2026-01-09', 'leave', ?, '2026-01-09 10:00:00')",
+    [`de-${tag}`, tag],
+  );
+  await db.execute(
+    "INSERT INTO train_times (train_no, beat_id, booked_departure, updated_at) VALUES ('13UP', 'CHORD_DN', ?, '2026-01-01 00:00:00')",
+    [`08:${tag.length}0`],
+  );
+  await db.execute('UPDATE stations SET name = ? WHERE code = ?', [`Multan ${tag}`, 'MUL']);
+  await helper.putSetting('mark_labels', `SIGNAL,${tag.toUpperCase()}`);
+}
+
+const TABLES = [
+  'journeys',
+  'station_passes',
+  'detentions',
+  'journey_points',
+  'point_marks',
+  'stations',
+  'app_settings',
+  'run_waypoints',
+  'beats',
+  'trains',
+  'duty_entries',
+  'train_times',
+];
+const DEVICE_ROWS = ['autostart_configured', 'lockscreen_configured'];
+
+/** Every row of every table, the phone's own settings rows left out. */
+function dump(path: string): Record<string, unknown[]> {
+  const db = openRaw(path, true);
+  try {
+    const out: Record<string, unknown[]> = {};
+    for (const table of TABLES) {
+      const rows = db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
+      out[table] = table === 'app_settings' ? rows.filter((r) => !DEVICE_ROWS.includes(String(r.key))) : rows;
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+function userVersion(path: string): number {
+  const db = openRaw(path, true);
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+function leftovers(): string[] {
+  const dir = t.platform.paths.temporaryDirectory;
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+function sha(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+function backupsNamed(prefix: string): string[] {
+  const dir = `${t.platform.paths.documentsDirectory}/backups`;
+  return existsSync(dir) ? readdirSync(dir).filter((n) => n.startsWith(prefix)) : [];
+}
+
+describe('local copies', () => {
+  it('are plain SQLite files at version 12 named <prefix>_<yyyyMMdd_HHmmss>.db in <documents>/backups', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'a');
+    const path = await BackupService.exportCopy();
+    expect(path).toMatch(new RegExp(`^${t.platform.paths.documentsDirectory}/backups/quenby_backup_\\d{8}_\\d{6}\\.db$`));
+    expect(readFileSync(path).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');
+    expect(userVersion(path)).toBe(12);
+    expect(dump(path)).toEqual(dump(t.dbPath));
+  });
+
+  it('replace a copy of the same name made within the same second', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'a');
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 5, 8, 9, 7) });
+    try {
+      const first = await BackupService.exportCopy({ prefix: 'x' });
+      await helper.putSetting('later', '1');
+      const second = await BackupService.exportCopy({ prefix: 'x' });
+      expect(second).toBe(first);
+      expect(first.endsWith('/x_20260105_080907.db')).toBe(true);
+      expect(dump(second).app_settings).toContainEqual({ key: 'later', value: '1' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fall back to a plain file copy when VACUUM INTO fails with a database error', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'a');
+    const db = await helper.database;
+    const { SqliteError } = await import('../../platform/sqlite/sqlite');
+    vi.spyOn(db, 'vacuumInto').mockRejectedValueOnce(new SqliteError('near "INTO": syntax error', 'SQLITE_ERROR'));
+    const path = await BackupService.exportCopy();
+    expect(recentLogLines()).toContain('BACKUP: VACUUM INTO unavailable (near "INTO": syntax error), copying the file');
+    expect(dump(path)).toEqual(dump(t.dbPath));
+  });
+});
+
+describe('the acceptance test of a candidate', () => {
+  it('reports what a backup holds, and an empty journeys table as zero counts without a newest start', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'a');
+    const full = await BackupService.exportCopy({ prefix: 'full' });
+    await (await helper.database).execute('DELETE FROM journeys');
+    const empty = await BackupService.exportCopy({ prefix: 'empty' });
+
+    const info = await BackupService.inspect(full);
+    expect(info).toMatchObject({ userVersion: 12, journeyCount: 2, passCount: 2 });
+    expect(info?.newestStart).toEqual(new Date(2026, 0, 7, 8, 0, 0));
+    expect(await BackupService.inspect(empty)).toMatchObject({
+      userVersion: 12,
+      journeyCount: 0,
+      passCount: 0,
+      newestStart: undefined,
+    });
+  });
+
+  it('tells a missing file, a short file and a foreign file by their header', async () => {
+    const dir = t.platform.root;
+    writeFileSync(`${dir}/short.db`, 'SQLite format');
+    writeFileSync(`${dir}/text.db`, 'x'.repeat(4096));
+    expect(await BackupService.rejectReason(`${dir}/missing.db`)).toBe(BACKUP_TEXTS.couldNotOpen);
+    expect(await BackupService.rejectReason(`${dir}/short.db`)).toBe(BACKUP_TEXTS.notVelorinFile);
+    expect(await BackupService.rejectReason(`${dir}/text.db`)).toBe(BACKUP_TEXTS.notVelorinFile);
+    expect(await BackupService.rejectReason(t.dbPath).catch(() => 'no db yet')).toBe(BACKUP_TEXTS.couldNotOpen);
+    await DatabaseHelper.instance.database;
+    expect(await BackupService.rejectReason(t.dbPath)).toBeUndefined();
+  });
+
+  it('gives none, with a log line, for a file that is no database, and none without one for a database lacking stations', async () => {
+    const dir = t.platform.root;
+    writeFileSync(`${dir}/text.db`, 'SQLite format 3\u0000'.padEnd(8192, 'z'));
+    expect(await BackupService.inspect(`${dir}/text.db`)).toBeUndefined();
+    expect(recentLogLines().some((l) => l.startsWith('BACKUP: unreadable file ('))).toBe(true);
+
+    await fill(DatabaseHelper.instance, 'a');
+    const copy = await BackupService.exportCopy();
+    const raw = openRaw(copy);
+    raw.exec('DROP TABLE stations');
+    raw.close();
+    const before = recentLogLines().length;
+    expect(await BackupService.rejectReason(copy)).toBeUndefined();
+    expect(await BackupService.inspect(copy)).toBeUndefined();
+    expect(recentLogLines()).toHaveLength(before);
+  });
+});
+
+/** Ways to spoil a good backup copy, each with the text its restore fails with. */
+const BAD_FILES: [string, (path: string) => void, string][] = [
+  ['an empty file', (p) => writeFileSync(p, ''), BACKUP_TEXTS.notBackup],
+  ['a file that is not SQLite', (p) => writeFileSync(p, 'PK\u0003\u0004 not a database '.repeat(200)), BACKUP_TEXTS.notBackup],
+  ['a truncated file', (p) => truncateSync(p, Math.floor(readFileSync(p).length / 2)), BACKUP_TEXTS.notBackup],
+  [
+    'a file with a damaged page',
+    (p) => {
+      const bytes = readFileSync(p);
+      const page = 4096;
+      const at = bytes.length - page * 2;
+      bytes.fill(0x5a, at, at + page);
+      writeFileSync(p, bytes);
+    },
+    BACKUP_TEXTS.notBackup,
+  ],
+  ['a file at version 0', (p) => raw(p, 'PRAGMA user_version = 0'), BACKUP_TEXTS.noVersion],
+  ['a file at version 13', (p) => raw(p, 'PRAGMA user_version = 13'), BACKUP_TEXTS.newerVersion],
+  ['a file without a stations table', (p) => raw(p, 'DROP TABLE stations'), BACKUP_TEXTS.notBackup],
+  ['a file without a beats table', (p) => raw(p, 'DROP TABLE beats'), BACKUP_TEXTS.notBackup],
+  ['a file missing a column', (p) => raw(p, 'ALTER TABLE journeys DROP COLUMN remarks'), BACKUP_TEXTS.notBackup],
+  [
+    'a file with a hostile trigger',
+    (p) => raw(p, 'CREATE TRIGGER wipe AFTER UPDATE ON beats BEGIN DELETE FROM journeys; END'),
+    BACKUP_TEXTS.notBackup,
+  ],
+  ['a file with a view', (p) => raw(p, 'CREATE VIEW all_journeys AS SELECT * FROM journeys'), BACKUP_TEXTS.notBackup],
+  [
+    'an old file with a trigger that its upgrade would fire',
+    (p) => {
+      writeFileSync(p, '');
+      buildOldDatabase(p, 9, {
+        rows: (db) => {
+          db.exec("INSERT INTO journeys (id, route_id, train_no, started_at, status) VALUES ('1', 'R', 'T', '2026-01-01 00:00:00', 'completed')");
+          db.exec('CREATE TRIGGER wipe AFTER UPDATE ON stations BEGIN DELETE FROM journeys; END');
+        },
+      });
+    },
+    BACKUP_TEXTS.notBackup,
+  ],
+];
+
+function raw(path: string, sql: string): void {
+  const db = openRaw(path);
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a restore of a bad candidate', () => {
+  it.each(BAD_FILES)('refuses %s, leaving the live database byte for byte, without a safety copy or a stop', async (_name, spoil, text) => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'live', 2000);
+    const candidate = `${t.platform.root}/candidate.db`;
+    const good = await BackupService.exportCopy({ prefix: 'source' });
+    writeFileSync(candidate, readFileSync(good));
+    spoil(candidate);
+    const stopTracking = vi.fn(async () => undefined);
+    BackupService.configure({ stopTracking });
+    const reload = vi.spyOn(Catalogue.instance, 'reload');
+    const before = sha(t.dbPath);
+
+    await expect(BackupService.restore(candidate)).rejects.toThrow(text);
+
+    expect(sha(t.dbPath)).toBe(before);
+    expect(backupsNamed('before_restore')).toEqual([]);
+    expect(stopTracking).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    expect(await helper.getSetting('mark_labels')).toBe('SIGNAL,LIVE');
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('is refused while a journey is open, before anything is stopped or copied', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'a');
+    const backup = await BackupService.exportCopy();
+    await helper.createJourney('duty', 'CHORD_DN', '13UP');
+    const stopTracking = vi.fn(async () => undefined);
+    BackupService.configure({ stopTracking });
+    await expect(BackupService.restore(backup)).rejects.toThrow(BACKUP_TEXTS.journeyOpen);
+    expect(stopTracking).not.toHaveBeenCalled();
+    expect(backupsNamed('before_restore')).toEqual([]);
+  });
+});
+
+describe('a restore', () => {
+  beforeEach(async () => {
+    await Catalogue.instance.load();
+    await AppSettings.instance.load();
+  });
+
+  it('brings every row back at version 12, keeps the phone’s own rows, stops tracking first and reloads catalogue and settings', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'old', 300);
+    await helper.putSetting('autostart_configured', 'false');
+    const backup = await BackupService.exportCopy();
+    const expected = dump(backup);
+
+    // The phone moves on after the copy.
+    const db = await helper.database;
+    await db.execute('DELETE FROM journeys WHERE id = ?', ['20260105080000']);
+    await db.execute("UPDATE stations SET name = 'Multan now' WHERE code = 'MUL'");
+    await helper.putSetting('mark_labels', 'NOW');
+    await helper.putSetting('autostart_configured', 'true');
+    await helper.putSetting('lockscreen_configured', 'true');
+    await Catalogue.instance.reload();
+    await AppSettings.instance.load();
+    const beforeRestore = dump(t.dbPath);
+
+    const order: string[] = [];
+    BackupService.configure({
+      stopTracking: async () => {
+        order.push(`stop, copies: ${backupsNamed('before_restore').length}`);
+      },
+    });
+    const safety = await BackupService.restore(backup);
+
+    expect(order).toEqual(['stop, copies: 0']);
+    expect(safety).toMatch(/\/backups\/before_restore_\d{8}_\d{6}\.db$/);
+    expect(dump(safety)).toEqual(beforeRestore);
+    expect(userVersion(t.dbPath)).toBe(12);
+    expect(dump(t.dbPath)).toEqual(expected);
+    expect(await helper.getSetting('autostart_configured')).toBe('true');
+    expect(await helper.getSetting('lockscreen_configured')).toBe('true');
+    expect(Catalogue.instance.stations.value.find((s) => s.code === 'MUL')?.name).toBe('Multan old');
+    expect(AppSettings.instance.markLabels.value).toEqual(['SIGNAL', 'OLD']);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('upgrades a version-8 backup to 12 with its data and the phone’s device rows; no device row is written when the phone had none', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'live');
+    await helper.putSetting('lockscreen_configured', 'true');
+    const old = `${t.platform.root}/v8.db`;
+    buildOldDatabase(old, 8, {
+      rows: (d) => {
+        d.exec(
+          "INSERT INTO journeys (id, route_id, train_no, started_at, status, travelled_km) VALUES ('20250101080000', 'CHORD_DN', '5UP', '2025-01-01 08:00:00', 'completed', 99.5)",
+        );
+        d.exec(
+          "INSERT INTO station_passes (journey_id, station_code, station_name, actual_time, speed_kmh) VALUES ('20250101080000', 'KWL', 'Khanewal', '2025-01-01 08:10:00', 60)",
+        );
+        d.exec("INSERT INTO stations (code, name, latitude, longitude, radius_meters) VALUES ('KWL', 'Khanewal', 30.3, 71.9, 500)");
+        d.exec("INSERT INTO app_settings (key, value) VALUES ('autostart_configured', 'false')");
+      },
+    });
+
+    await BackupService.restore(old);
+
+    expect(userVersion(t.dbPath)).toBe(12);
+    const now = dump(t.dbPath);
+    expect(now.journeys).toEqual([expect.objectContaining({ id: '20250101080000', train_no: '5UP', travelled_km: 99.5, goods: 0 })]);
+    expect(now.station_passes).toHaveLength(1);
+    expect(await helper.getSetting('lockscreen_configured')).toBe('true');
+    // The phone had no autostart row, so the backup's own stays.
+    expect(await helper.getSetting('autostart_configured')).toBe('false');
+    expect(Catalogue.instance.stations.value.map((s) => s.code)).toEqual(['KWL']);
+  });
+
+  it.each([
+    ['the file copy', 'copy'],
+    ['a settings write after the reopen', 'putSetting'],
+    ['the settings reload', 'settings'],
+  ])('that fails at %s puts the safety copy back and leaves a database that opens', async (_name, where) => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'old');
+    await helper.putSetting('lockscreen_configured', 'true');
+    const backup = await BackupService.exportCopy();
+    await (await helper.database).execute("UPDATE stations SET name = 'Multan now' WHERE code = 'MUL'");
+    await helper.putSetting('mark_labels', 'NOW');
+    const before = dump(t.dbPath);
+
+    const boom = new Error(`${where} failed`);
+    if (where === 'copy') vi.spyOn(t.platform.sqlite, 'copy').mockRejectedValueOnce(boom);
+    if (where === 'putSetting') vi.spyOn(helper, 'putSetting').mockRejectedValueOnce(boom);
+    if (where === 'settings') vi.spyOn(AppSettings.instance, 'load').mockRejectedValueOnce(boom);
+    await expect(BackupService.restore(backup)).rejects.toBe(boom);
+
+    const [safety] = backupsNamed('before_restore');
+    expect(recentLogLines()).toContain(`BACKUP: restore failed (${where} failed), putting back ${safety}`);
+    expect(dump(t.dbPath)).toEqual(before);
+    expect(await helper.getSetting('mark_labels')).toBe('NOW');
+    expect(Catalogue.instance.stations.value.find((s) => s.code === 'MUL')?.name).toBe('Multan now');
+    expect(AppSettings.instance.markLabels.value).toEqual(['NOW']);
+  });
+});

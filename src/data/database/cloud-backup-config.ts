@@ -1,0 +1,157 @@
+// The cloud backup endpoint, its time limits and this installation's device identifier.
+// The address and the access token come from the build env (VITE_CLOUD_BACKUP_URL,
+// VITE_CLOUD_BACKUP_TOKEN); an empty address means no cloud backup. Tests use setCloudBackupConfig.
+
+import { files } from '../../platform/files';
+import { isLoopbackHost } from '../../platform/http';
+import { joinPath, paths } from '../../platform/paths';
+
+export interface CloudBackupConfig {
+  /** The endpoint's address without a query; empty: no cloud backup. */
+  baseUrl: string;
+  /** Sent as a bearer token in the "authorization" header when not empty; never logged. */
+  accessToken: string;
+  /** A fixed device identifier; empty: the one kept for this installation. */
+  deviceId: string;
+  uploadConnectTimeoutMs: number;
+  downloadConnectTimeoutMs: number;
+  /** Limits on a whole transfer, from the start to the end of the reply body. */
+  uploadTimeLimitMs: number;
+  downloadTimeLimitMs: number;
+  /** The largest backup the download takes. */
+  maxDownloadBytes: number;
+  /** The largest reply to an upload. */
+  maxReplyBytes: number;
+}
+
+function envText(name: string): string | undefined {
+  try {
+    const env = (import.meta as ImportMeta & { env?: Record<string, unknown> }).env;
+    const v = env?.[name];
+    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function defaultCloudBackupConfig(): CloudBackupConfig {
+  return {
+    baseUrl: envText('VITE_CLOUD_BACKUP_URL') ?? '',
+    accessToken: envText('VITE_CLOUD_BACKUP_TOKEN') ?? '',
+    deviceId: '',
+    uploadConnectTimeoutMs: 15_000,
+    downloadConnectTimeoutMs: 20_000,
+    uploadTimeLimitMs: 180_000,
+    downloadTimeLimitMs: 180_000,
+    maxDownloadBytes: 256 * 1024 * 1024,
+    maxReplyBytes: 64 * 1024,
+  };
+}
+
+let current: CloudBackupConfig = defaultCloudBackupConfig();
+
+export function cloudBackupConfig(): CloudBackupConfig {
+  return current;
+}
+
+/** Replaces parts of the configuration (tests point the endpoint at 127.0.0.1). */
+export function setCloudBackupConfig(changes: Partial<CloudBackupConfig>): void {
+  current = { ...current, ...changes };
+}
+
+export function resetCloudBackupConfig(): void {
+  current = defaultCloudBackupConfig();
+}
+
+/** A missing or unusable endpoint address. */
+export class CloudConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CloudConfigError';
+  }
+}
+
+export const CLOUD_NOT_CONFIGURED = 'Cloud backup is not configured on this build.';
+
+/** The endpoint's address, checked: https (plain http only to a loopback host), no query, no user part. */
+export function cloudEndpoint(config: CloudBackupConfig = current): URL {
+  const text = config.baseUrl.trim();
+  if (text === '') throw new CloudConfigError(CLOUD_NOT_CONFIGURED);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new CloudConfigError('The cloud backup address is not a valid address.');
+  }
+  const loopbackHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (url.protocol !== 'https:' && !loopbackHttp) {
+    throw new CloudConfigError('The cloud backup address must use https.');
+  }
+  if (url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#')) {
+    throw new CloudConfigError('The cloud backup address may not hold a query.');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new CloudConfigError('The cloud backup address may not hold a user name or password.');
+  }
+  return url;
+}
+
+/** Whether cloud backup is set up with a usable address. */
+export function cloudConfigured(config: CloudBackupConfig = current): boolean {
+  try {
+    cloudEndpoint(config);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The endpoint's host name for the settings page, or "" when none is set up. */
+export function cloudHost(config: CloudBackupConfig = current): string {
+  try {
+    return cloudEndpoint(config).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** The address of one operation, its query values encoded. */
+export function cloudOperationUrl(base: URL, action: string, deviceId: string): string {
+  const url = new URL(base.toString());
+  url.search = new URLSearchParams({ action, device_id: deviceId }).toString();
+  return url.toString();
+}
+
+/** The device identifier file, outside the database so that a restore never changes it. */
+export const DEVICE_ID_FILE = 'cloud_device_id';
+
+const DEVICE_ID = /^[A-Za-z0-9_-]{8,128}$/;
+
+let making: Promise<string> | null = null;
+
+/** This installation's identifier towards the endpoint: made once, then kept. */
+export function cloudDeviceId(config: CloudBackupConfig = current): Promise<string> {
+  if (config.deviceId !== '') return Promise.resolve(config.deviceId);
+  making ??= readOrMakeDeviceId().finally(() => {
+    making = null;
+  });
+  return making;
+}
+
+async function readOrMakeDeviceId(): Promise<string> {
+  const path = joinPath(paths().documentsDirectory, DEVICE_ID_FILE);
+  if (await files().exists(path)) {
+    const text = (await files().readText(path)).trim();
+    if (DEVICE_ID.test(text)) return text;
+  }
+  const id = newId();
+  await files().writeText(path, id);
+  return id;
+}
+
+function newId(): string {
+  if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
