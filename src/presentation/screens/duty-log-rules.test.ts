@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { DutyEntryModel } from '../../data/models/duty-entry-model';
+import { DutyModel } from '../../data/models/duty-model';
+import { JourneyModel } from '../../data/models/journey-model';
+import { buildLogItems, countsLine, deleteEntryText, dutyLine, entryTitle, sectionLine, todayFigures } from './duty-log-rules';
+import { runCountsLine } from './custom-runs-rules';
+
+const at = (d: number, h: number, m = 0, s = 0) => new Date(2026, 2, d, h, m, s);
+
+function journey(id: string, startedAt: Date, f: Partial<ConstructorParameters<typeof JourneyModel>[0]> = {}): JourneyModel {
+  return new JourneyModel({ id, routeId: 'CHORD_DN', trainNo: `T${id}`, startedAt, status: 'completed', travelledKm: 0, kind: 'duty', ...f });
+}
+
+const entry = (id: string, date: Date, f: Partial<ConstructorParameters<typeof DutyEntryModel>[0]> = {}) =>
+  new DutyEntryModel({ id, date, kind: 'missed', goods: false, spare: false, ...f });
+
+describe('TODAY figures', () => {
+  it('is all zeros with nothing today, hand-written days never count', () => {
+    const items = buildLogItems([journey('y', at(9, 8))], [entry('e', at(10, 0))]);
+    expect(todayFigures(items, at(10, 12))).toEqual({ runs: '0', km: '0.0', hours: '0.0', empty: true });
+  });
+
+  it('sums whole seconds of finished and running journeys; yesterday\'s open journey is left out', () => {
+    const items = buildLogItems(
+      [
+        journey('a', at(10, 8), { endedAt: at(10, 10, 30), travelledKm: 12.25 }),
+        journey('b', at(10, 11), { status: 'active', travelledKm: 3.3 }),
+        journey('c', at(9, 23, 30), { status: 'active', travelledKm: 100 }),
+      ],
+      [],
+    );
+    // 9000 s + 2520.9 s (fraction dropped) = 11520 s
+    const now = new Date(at(10, 11, 42).getTime() + 900);
+    expect(todayFigures(items, now)).toEqual({ runs: '2', km: '15.6', hours: '3.2', empty: false });
+  });
+});
+
+describe('log order', () => {
+  it('puts an entry dated today below today\'s journeys and one dated tomorrow above them', () => {
+    const items = buildLogItems(
+      [journey('old', at(8, 9)), journey('today', at(10, 7))],
+      [entry('tomorrow', at(11, 0)), entry('today', at(10, 0)), entry('past', at(9, 0))],
+    );
+    expect(items.map((i) => (i.journey ? `j:${i.journey.id}` : `e:${i.entry.id}`))).toEqual([
+      'e:tomorrow',
+      'j:today',
+      'e:today',
+      'e:past',
+      'j:old',
+    ]);
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['no duty', undefined, 'DN: Khanewal ➔ Rohri (via Chord Line)', ''],
+    ['ends without anything else', new DutyModel({ sectionFrom: 'KWL', sectionTo: 'ROH' }), 'KWL  ➔  ROH  •  DN', ''],
+    ['no ends: route label', new DutyModel({ sectionFrom: 'KWL', remarks: 'x' }), 'DN: Khanewal ➔ Rohri (via Chord Line)', ''],
+    [
+      'all parts',
+      new DutyModel({ dutyDate: at(10, 0), callTime: at(10, 6, 45, 10), driverName: 'Ali', asstDriverName: 'Raza', locoNo: '4012', coaches: 14 }),
+      'DN: Khanewal ➔ Rohri (via Chord Line)',
+      '10 Mar 2026 • call 06:45 • Ali / Raza • 4012 • 14 coaches',
+    ],
+  ])('%s', (_name, duty, section, line) => {
+    const j = journey('x', at(10, 7), { duty });
+    expect(sectionLine(j)).toBe(section);
+    expect(dutyLine(j)).toBe(line);
+  });
+
+  it('counts passes, stops and km with one decimal', () => {
+    expect(countsLine(journey('x', at(10, 7), { travelledKm: 460.45 }))).toBe('0 stations • 0 stops • 460.4 km');
+  });
+
+  it('entry titles and delete texts', () => {
+    const off = entry('o', at(10, 0), { kind: 'day_off' });
+    expect(entryTitle(off)).toBe('LEAVE');
+    expect(deleteEntryText(off)).toEqual({ title: 'Delete 2026-03-10?', message: 'Delete this leave from the log and mileage register?' });
+    const missed = entry('m', at(10, 0), { trainNo: '42DN', fromCode: 'KWL', toCode: 'ROH', endDate: at(11, 0) });
+    expect(entryTitle(missed)).toBe('42DN  KWL ➔ ROH');
+    expect(deleteEntryText(missed).title).toBe('Delete 2026-03-10 → 2026-03-11?');
+    expect(deleteEntryText(missed).message).toContain('this entry');
+  });
+
+  it('custom run counts name marks without locations, locations and timed with them', () => {
+    const run = journey('r', at(10, 7), { kind: 'custom', routeId: 'CUSTOM', travelledKm: 2 });
+    expect(runCountsLine(run)).toBe('0 marks • 0 stations • 0 stops • 2.0 km');
+    const withWp = journey('r', at(10, 7), {
+      kind: 'custom',
+      waypoints: [{} as never, {} as never],
+      stationPasses: [{} as never],
+    });
+    expect(runCountsLine(withWp)).toBe('2 locations • 1 timed • 0 stops • 0.0 km');
+  });
+});

@@ -1,0 +1,90 @@
+// Plain rules of the duty log: rows, their order, the TODAY figures and the row texts.
+
+import { TimeFormatter } from '../../core/utils/time-formatter';
+import type { DutyEntryModel } from '../../data/models/duty-entry-model';
+import type { JourneyModel } from '../../data/models/journey-model';
+import { RailwayRoutes } from '../../data/routes/railway-routes';
+
+/** One row of the log: a duty journey or a hand-written day. */
+export type LogItem = { journey: JourneyModel; entry?: undefined } | { entry: DutyEntryModel; journey?: undefined };
+
+export function sortTime(item: LogItem): number {
+  return item.journey !== undefined ? item.journey.startedAt.getTime() : item.entry.date.getTime();
+}
+
+/** Journeys, then entries, sorted latest first (equal times keep that order). */
+export function buildLogItems(journeys: readonly JourneyModel[], entries: readonly DutyEntryModel[]): LogItem[] {
+  const items: LogItem[] = [...journeys.map((journey) => ({ journey })), ...entries.map((entry) => ({ entry }))];
+  return items.sort((a, b) => sortTime(b) - sortTime(a));
+}
+
+export interface TodayFigures {
+  runs: string;
+  km: string;
+  hours: string;
+  /** No journey started today. */
+  empty: boolean;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** RUNS, KM and HOURS of the journeys started today (local calendar day of now). */
+export function todayFigures(items: readonly LogItem[], now: Date): TodayFigures {
+  const today = items.flatMap((i) => (i.journey !== undefined && sameDay(i.journey.startedAt, now) ? [i.journey] : []));
+  const km = today.reduce((sum, j) => sum + j.travelledKm, 0);
+  const seconds = today.reduce((sum, j) => {
+    const end = j.endedAt ?? now;
+    return sum + Math.trunc((end.getTime() - j.startedAt.getTime()) / 1000);
+  }, 0);
+  return { runs: String(today.length), km: km.toFixed(1), hours: (seconds / 3600).toFixed(1), empty: today.length === 0 };
+}
+
+export function startLine(journey: JourneyModel): string {
+  return `${TimeFormatter.formatShortDate(journey.startedAt)} ${TimeFormatter.format24Hour(journey.startedAt)}`;
+}
+
+/** The duty's section and direction, else the route label. */
+export function sectionLine(journey: JourneyModel): string {
+  const duty = journey.duty;
+  if (duty !== undefined && duty.sectionFrom !== undefined && duty.sectionTo !== undefined) {
+    return `${duty.sectionLabel}  •  ${journey.direction}`;
+  }
+  return RailwayRoutes.getRouteLabel(journey.routeId);
+}
+
+/** Duty date, call time, crew and load, present parts only; "" without duty particulars. */
+export function dutyLine(journey: JourneyModel): string {
+  const duty = journey.duty;
+  if (duty === undefined) return '';
+  const parts: string[] = [];
+  if (duty.dutyDate !== undefined) parts.push(TimeFormatter.formatShortDate(duty.dutyDate));
+  if (duty.callTime !== undefined) parts.push(`call ${TimeFormatter.format24Hour(duty.callTime).slice(0, 5)}`);
+  if (duty.crewLabel !== '') parts.push(duty.crewLabel);
+  if (duty.loadLabel !== '') parts.push(duty.loadLabel);
+  return parts.join(' • ');
+}
+
+export function countsLine(journey: JourneyModel): string {
+  return `${journey.stationPasses.length} stations • ${journey.detentions.length} stops • ${journey.travelledKm.toFixed(1)} km`;
+}
+
+export function deleteJourneyText(journey: JourneyModel): { title: string; message: string } {
+  return {
+    title: `Delete ${journey.trainNo}?`,
+    message: `Delete duty of ${TimeFormatter.formatShortDate(journey.startedAt)}? This will remove all GPS logs and station records permanently.`,
+  };
+}
+
+export function deleteEntryText(entry: DutyEntryModel): { title: string; message: string } {
+  return {
+    title: `Delete ${entry.dayLabel}?`,
+    message: `Delete ${entry.isLeave ? 'this leave' : 'this entry'} from the log and mileage register?`,
+  };
+}
+
+/** Title of an entry row: the leave code, or train and section. */
+export function entryTitle(entry: DutyEntryModel): string {
+  return entry.isLeave ? entry.trainLabel : `${entry.trainLabel}  ${entry.sectionLabel}`;
+}
