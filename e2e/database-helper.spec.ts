@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { CommandName, Outcome } from './pages/database-helper-commands';
+import type { DatabaseHelperHarness } from './pages/database-helper-page';
+
+type Where = 'page' | 'worker';
+
+async function run<T = unknown>(page: Page, where: Where, op: CommandName, ...args: unknown[]): Promise<T> {
+  const o: Outcome = await page.evaluate(
+    ([w, name, a]) => {
+      const h = (window as unknown as { harness: DatabaseHelperHarness }).harness;
+      return w === 'page' ? h.run(name, a) : h.inWorker(name, a);
+    },
+    [where, op, args] as const,
+  );
+  if (!o.ok) throw new Error(`${where} ${op} failed: ${o.name} ${o.message}`);
+  return o.value as T;
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeEach(async ({ page }) => {
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('404')) console.log(`[page] ${m.text()}`);
+  });
+  await page.goto('/e2e/pages/database-helper.html');
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  await page.evaluate(() => (window as unknown as { harness: DatabaseHelperHarness }).harness.startWorker());
+});
+
+test('page and worker each open quenby_tracking.db at version 12 and read and write each other’s rows', async ({ page }) => {
+  // Both contexts open and seed at once, as start-up and the tracking task do.
+  const [ui, task] = await Promise.all([run<Record<string, unknown>>(page, 'page', 'init'), run<Record<string, unknown>>(page, 'worker', 'init')]);
+  for (const seen of [ui, task]) {
+    expect(seen).toMatchObject({
+      path: '/databases/quenby_tracking.db',
+      version: 12,
+      foreignKeys: { foreign_keys: 1 },
+      stations: 46,
+      beats: ['CHORD_DN', 'MULTAN_DN', 'CHORD_UP', 'MULTAN_UP'],
+      trains: 9,
+    });
+  }
+  expect(await run(page, 'worker', 'columns')).toEqual(await run(page, 'page', 'columns'));
+
+  const id = await run<string>(page, 'page', 'createJourney', ' 42DN ');
+  expect(await run(page, 'worker', 'activeJourneyId')).toBe(id);
+
+  // The task records while the UI writes settings and reads the journey.
+  const N = 40;
+  const uiWork = (async () => {
+    for (let i = 0; i < 20; i++) {
+      await run(page, 'page', 'putSetting', `k${i}`, `v${i}`);
+      await run(page, 'page', 'journey', id);
+    }
+  })();
+  expect(await run(page, 'worker', 'recordMany', id, 'S', N)).toBe(N);
+  await uiWork;
+
+  expect(await run(page, 'page', 'journey', id)).toEqual({ id, trainNo: '42DN', status: 'active', travelledKm: N - 1 + 0.5, passes: N, points: N * 10 });
+  expect(await run(page, 'worker', 'getSetting', 'k19')).toBe('v19');
+
+  await run(page, 'worker', 'complete', id, 123.25);
+  expect(await run(page, 'page', 'activeJourneyId')).toBeNull();
+  expect(await run(page, 'page', 'journey', id)).toMatchObject({ status: 'completed', travelledKm: 123.25 });
+
+  await run(page, 'page', 'deleteJourney', id);
+  await expect(run(page, 'worker', 'journey', id)).rejects.toThrow(`Journey ${id} not found`);
+});
+
+test('writes issued without waiting complete in the order issued', async ({ page }) => {
+  await run(page, 'page', 'init');
+  const id = await run<string>(page, 'page', 'createJourney', '42DN');
+  for (const where of ['worker', 'page'] as const) {
+    expect(await run(page, where, 'orderedWrites', id), where).toEqual({ kpr: [{ time: 1, departure: null }], km: 90, setting: 'last' });
+  }
+});
+
+test('a closed helper opens again on its next use, in either context', async ({ page }) => {
+  await run(page, 'page', 'init');
+  await run(page, 'worker', 'putSetting', 'before', '1');
+  await run(page, 'worker', 'close');
+  await run(page, 'page', 'close');
+  expect(await run(page, 'worker', 'getSetting', 'before')).toBe('1');
+  expect(await run(page, 'page', 'getSetting', 'before')).toBe('1');
+});
+
+test('storage timings in Chromium (median ms per operation)', async ({ page }) => {
+  await run(page, 'page', 'init');
+  const id = await run<string>(page, 'page', 'createJourney', '42DN');
+  const figures: Record<string, unknown> = {};
+  for (const where of ['worker', 'page'] as const) {
+    const f = await run<Record<string, number>>(page, where, 'bench', id, 60);
+    figures[where] = f;
+    for (const [k, v] of Object.entries(f)) test.info().annotations.push({ type: `${where} ${k} (ms)`, description: v.toFixed(2) });
+  }
+  console.log(`STORAGE BENCH chromium ${JSON.stringify(figures)}`);
+});
