@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startFakeServer, type FakeServer } from './fake-server';
+
+let server: FakeServer | null = null;
+
+afterEach(async () => {
+  await server?.stop();
+  server = null;
+});
+
+describe('startFakeServer', () => {
+  it('answers per path, records requests and says 404 for paths it does not fake', async () => {
+    server = await startFakeServer({
+      '/cloud_backup': (req) => ({ status: 201, json: { got: req.json(), device: req.query.get('device') } }),
+      '/text': { body: 'plain', headers: { 'x-extra': 'yes' } },
+    });
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+
+    const r = await fetch(`${server.url}/cloud_backup?device=abc`, { method: 'POST', body: JSON.stringify({ n: 1.0, s: 'x' }) });
+    expect(r.status).toBe(201);
+    expect(await r.json()).toEqual({ got: { n: 1, s: 'x' }, device: 'abc' });
+
+    const t = await fetch(`${server.url}/text`);
+    expect([await t.text(), t.headers.get('x-extra'), t.headers.get('access-control-allow-origin')]).toEqual(['plain', 'yes', '*']);
+
+    const missing = await fetch(`${server.url}/nothing`);
+    expect(missing.status).toBe(404);
+    expect(server.requests.map((q) => `${q.method} ${q.path}`)).toEqual(['POST /cloud_backup', 'GET /text', 'GET /nothing']);
+    expect(server.requests[0].text()).toBe('{"n":1,"s":"x"}');
+  });
+
+  it('delays, hangs, streams and drops connections, and stops cleanly with them open', async () => {
+    server = await startFakeServer({
+      '/slow': { delayMs: 150, body: 'late' },
+      '/hang': { hang: true },
+      '/stream': { stream: { chunk: 'tick\n', everyMs: 10 } },
+      '/drop': { close: true },
+    });
+    const t0 = Date.now();
+    expect(await (await fetch(`${server.url}/slow`)).text()).toBe('late');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+
+    await expect(fetch(`${server.url}/hang`, { signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    await expect(fetch(`${server.url}/drop`)).rejects.toThrow();
+
+    const streaming = await fetch(`${server.url}/stream`);
+    const reader = streaming.body!.getReader();
+    let received = '';
+    while (received.split('tick').length <= 3) received += new TextDecoder().decode((await reader.read()).value);
+
+    // A hung request and the stream are still open: stop ends both at once.
+    const hung = fetch(`${server.url}/hang`).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    const s0 = Date.now();
+    await server.stop();
+    server = null;
+    expect(Date.now() - s0).toBeLessThan(1000);
+    expect(await hung).toBeInstanceOf(Error);
+    await expect(reader.read()).rejects.toThrow();
+  });
+
+  it('answers preflights, replaces handlers and reports a failing handler as 500', async () => {
+    server = await startFakeServer({ '*': { body: 'any' } });
+    const pre = await fetch(`${server.url}/x`, { method: 'OPTIONS' });
+    expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+    expect(await (await fetch(`${server.url}/whatever`)).text()).toBe('any');
+    server.on('/whatever', () => {
+      throw new Error('broken fake');
+    });
+    const failed = await fetch(`${server.url}/whatever`);
+    expect([failed.status, await failed.text()]).toEqual([500, 'fake handler failed: broken fake']);
+    expect(server.requests.map((q) => q.method)).toEqual(['GET', 'GET']);
+  });
+});
