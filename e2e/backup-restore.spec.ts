@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { BackupHarness, CommandName, Outcome } from './pages/backup-page';
+
+async function run<T = unknown>(page: Page, op: CommandName, ...args: unknown[]): Promise<T> {
+  const o: Outcome = await page.evaluate(
+    ([name, a]) => (window as unknown as { harness: BackupHarness }).harness.run(name, a),
+    [op, args] as const,
+  );
+  if (!o.ok) throw new Error(`${op} failed: ${o.name}: ${o.message}`);
+  return o.value as T;
+}
+
+async function fails(page: Page, op: CommandName, ...args: unknown[]): Promise<string> {
+  const o: Outcome = await page.evaluate(
+    ([name, a]) => (window as unknown as { harness: BackupHarness }).harness.run(name, a),
+    [op, args] as const,
+  );
+  if (o.ok) throw new Error(`${op} succeeded`);
+  return o.message;
+}
+
+test('a backup copy is a plain SQLite file in OPFS and restores into the live store', async ({ page }) => {
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.log(`[page] ${m.text()}`);
+  });
+  await page.goto('/e2e/pages/backup.html');
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+
+  const live = await run<string>(page, 'init');
+  await run(page, 'addJourney', '20260105080000', '13UP');
+  await run(page, 'setting', 'mark_labels', 'SIGNAL,BACKED');
+  await run(page, 'setting', 'autostart_configured', 'false');
+
+  const copy = await run<string>(page, 'exportCopy');
+  expect(copy).toMatch(/^\/documents\/backups\/quenby_backup_\d{8}_\d{6}\.db$/);
+  const info = await run<{ inOpfs: boolean; header: string }>(page, 'fileInfo', copy);
+  expect(info.inOpfs).toBe(true);
+  expect(info.header).toBe('SQLite format 3\u0000');
+  expect(await run(page, 'inspect', copy)).toEqual({ userVersion: 12, journeyCount: 1, passCount: 1 });
+  // The live database stays in its own store.
+  expect(await run(page, 'liveInStore')).toBe(true);
+
+  // The phone moves on, then a foreign file is refused without a change.
+  await run(page, 'addJourney', '20260106080000', '14DN');
+  await run(page, 'setting', 'mark_labels', 'NOW');
+  await run(page, 'setting', 'autostart_configured', 'true');
+  await run(page, 'writeFile', '/documents/backups/foreign.db', 'SQLite format 3\u0000 but only text');
+  expect(await fails(page, 'restore', '/documents/backups/foreign.db')).toBe('Not a Velorin backup');
+  expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP', '20260106080000:14DN']);
+
+  const safety = await run<string>(page, 'restore', copy);
+  expect(safety).toMatch(/^\/documents\/backups\/before_restore_\d{8}_\d{6}\.db$/);
+  expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP']);
+  expect(await run(page, 'version')).toBe(12);
+  expect(await run(page, 'setting', 'autostart_configured')).toBe('true');
+  expect(await run(page, 'markLabels')).toEqual(['SIGNAL', 'BACKED']);
+  expect(await run(page, 'inspect', safety)).toEqual({ userVersion: 12, journeyCount: 2, passCount: 2 });
+  expect(live).toBe('/databases/quenby_tracking.db');
+
+  // The page is reloaded: the restored data is what the store holds.
+  await page.reload();
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  await run(page, 'init');
+  expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP']);
+});
