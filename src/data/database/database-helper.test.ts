@@ -89,6 +89,15 @@ describe('the connection', () => {
     expect(await t.helper().getSetting('b')).toBe('2');
   });
 
+  it('serves a use issued right after close, without waiting for it, on a new connection', async () => {
+    const helper = t.helper();
+    await helper.putSetting('kept', 'yes');
+    const closing = helper.close();
+    const read = helper.getSetting('kept');
+    await closing;
+    expect(await read).toBe('yes');
+  });
+
   it('opens again when the platform closed it from outside', async () => {
     const helper = t.helper();
     await helper.database;

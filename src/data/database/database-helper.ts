@@ -108,18 +108,18 @@ export class DatabaseHelper {
   }
 
   /** Empties the cache, then closes the connection (after the statements already issued). */
-  async close(): Promise<void> {
+  close(): Promise<void> {
     const opening = this._opening;
+    const conn = this._conn;
     this._opening = null;
     this._conn = null;
-    if (opening === null) return;
-    let conn: SqliteDatabase;
-    try {
-      conn = await opening;
-    } catch {
-      return;
-    }
-    await conn.close();
+    // An open connection is closed at once, so that a use right after opens a new one.
+    if (conn !== null) return conn.close();
+    if (opening === null) return Promise.resolve();
+    return opening.then(
+      (c) => c.close(),
+      () => undefined,
+    );
   }
 
   /** Runs fn on the connection; without waiting when it is already open, so statements keep their issue order. */
