@@ -31,6 +31,16 @@ describe('stations', () => {
     expect(await helper.getAllStations()).toHaveLength(45);
   });
 
+  it('written as a batch are all or none', async () => {
+    const helper = t.helper();
+    const ok = new StationModel({ code: 'AAA', name: 'A', latitude: 30, longitude: 71 });
+    const bad = new StationModel({ code: 'BBB', name: 'B', latitude: Number.NaN, longitude: 71 });
+    await expect(helper.insertStationsBatch([ok, bad])).rejects.toThrow(/NOT NULL/);
+    expect(await helper.getAllStations()).toEqual([]);
+    await helper.insertStationsBatch([ok, ok.copyWith({ alertOn: true })]);
+    expect((await helper.getAllStations()).map((s) => [s.code, s.alertOn])).toEqual([['AAA', true]]);
+  });
+
   it('used by beats are counted in the database, by exact code', async () => {
     const helper = t.helper();
     expect(await helper.beatCountUsingStation('SHY')).toBe(4);
