@@ -4,6 +4,10 @@
 // path is a plain SQLite file in OPFS (OPFSAnyContextVFS), e.g. backup copies. The path
 // alone decides the store, so one file is never reached through two VFS classes.
 // Both contexts use the same VFS names and IndexedDB database, so their Web Locks meet.
+// The busy wait is the VFS's lock timeout (SQLite's own busy handler would sleep in wasm).
+// One wasm instance serves all connections of a context, one call at a time; so a read-only
+// second connection to a file whose writable connection is inside a transaction in the same
+// context waits for that lock while holding the instance, and gets SQLITE_BUSY after 5 s.
 
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
