@@ -1,0 +1,290 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeServer, type FakeHandler, type FakeServer } from '../../../test/support/fake-server';
+import { tempDatabasePerTest } from '../../../test/support/temp-database';
+import { resetHttp, setHttp } from '../../platform/http';
+import { NodeHttp } from '../../platform/http-node';
+import { recentLogLines } from '../../platform/log';
+import { BACKUP_TEXTS, BackupService } from './backup-service';
+import { cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';
+import { DatabaseHelper } from './database-helper';
+
+const t = tempDatabasePerTest();
+
+let server: FakeServer;
+let base = '';
+
+const TOKEN = 'tok-Zq81-secret';
+const LIMIT_MS = 1500;
+
+/** How the endpoint answers in the running test. */
+function answer(handler: FakeHandler): void {
+  server.on('/backup.php', handler);
+}
+
+function parseErrorOf(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  return '';
+}
+
+function sha(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+function backups(): string[] {
+  const dir = `${t.platform.paths.documentsDirectory}/backups`;
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+beforeEach(async () => {
+  server = await startFakeServer({}, { cors: false });
+  base = `${server.url}/backup.php`;
+  setHttp(new NodeHttp());
+  setCloudBackupConfig({
+    baseUrl: base,
+    accessToken: TOKEN,
+    uploadTimeLimitMs: LIMIT_MS,
+    downloadTimeLimitMs: 2000,
+  });
+  await DatabaseHelper.instance.initSeedsIfEmpty();
+});
+
+afterEach(async () => {
+  await server.stop();
+  resetHttp();
+  resetCloudBackupConfig();
+  BackupService.configure({ stopTracking: undefined });
+  vi.restoreAllMocks();
+});
+
+describe('the upload', () => {
+  it('posts the whole copy with its headers, the device id as a query value and the token in a header; stores the time', async () => {
+    answer({ json: { status: 'success', message: 'ok' } });
+    const result = await BackupService.uploadToCloud();
+
+    expect(result).toMatchObject({ status: 'success', message: 'Backup uploaded safely to cloud.' });
+    const [seen] = server.requests;
+    expect(seen.method).toBe('POST');
+    expect(seen.path).toBe('/backup.php');
+    expect(Object.fromEntries(seen.query)).toEqual({ action: 'cloud_backup', device_id: await cloudDeviceId() });
+    expect(seen.headers['content-type']).toBe('application/octet-stream');
+    expect(seen.headers['content-length']).toBe(String(seen.body.length));
+    expect(seen.headers['authorization']).toBe(`Bearer ${TOKEN}`);
+    expect(new TextDecoder().decode(seen.body.subarray(0, 16))).toBe('SQLite format 3\u0000');
+    expect(result.size).toBe(`${Math.round(seen.body.length / 1024)} KB`);
+    expect(result.time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(await DatabaseHelper.instance.getSetting('last_cloud_backup_time')).toBe(result.time);
+    const last = await BackupService.getLastCloudBackupTime();
+    expect(Math.abs((last?.getTime() ?? 0) - Date.now())).toBeLessThan(5000);
+    expect(backups()).toEqual([]);
+  });
+
+  it('takes the reply’s size when it has one', async () => {
+    answer({ json: { status: 'success', size: '1.2 MB' } });
+    expect(await BackupService.uploadToCloud()).toMatchObject({ status: 'success', size: '1.2 MB' });
+  });
+
+  it('encodes a device identifier with query characters as one value', async () => {
+    setCloudBackupConfig({ deviceId: 'dev&action=wipe #1' });
+    answer({ json: { status: 'success' } });
+    await BackupService.uploadToCloud();
+    const { query } = server.requests[0];
+    expect(query.getAll('action')).toEqual(['cloud_backup']);
+    expect(query.get('device_id')).toBe('dev&action=wipe #1');
+  });
+
+  const html = '<html><body>Internal error</body></html>';
+  it.each<[string, FakeHandler, string, string]>([
+    ['a refusal with a message', { json: { status: 'failed', message: 'Quota full' } }, 'error', 'Quota full'],
+    ['a refusal without a message', { json: { status: 'failed' } }, 'error', 'Server rejected backup with code 200'],
+    ['a 403 with a JSON message', { status: 403, json: { status: 'success', message: 'Bad device' } }, 'error', 'Bad device'],
+    ['a 500 and an HTML page', { status: 500, headers: { 'content-type': 'text/html' }, body: html }, 'network_error', parseErrorOf(html)],
+    ['JSON that is not an object', { json: ['success'] }, 'network_error', 'The reply is not a JSON object'],
+    ['a body that is not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }, 'network_error', 'The encoded data was not valid for encoding utf-8'],
+    ['a dropped connection', { close: true }, 'network_error', 'no answer'],
+  ])('answered with %s: its status and message, no time stored, no snapshot left', async (_name, handler, status, message) => {
+    answer(handler);
+    const result = await BackupService.uploadToCloud();
+    expect(result.status).toBe(status);
+    expect(result.message).toContain(message);
+    expect(await BackupService.getLastCloudBackupTime()).toBeUndefined();
+    expect(backups()).toEqual([]);
+  });
+
+  it('logs a failure unless silent', async () => {
+    answer({ status: 500, body: html });
+    const loud = await BackupService.uploadToCloud();
+    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${loud.message}`]);
+    expect((await BackupService.uploadToCloud({ isSilent: true })).status).toBe('network_error');
+    expect(recentLogLines()).toHaveLength(1);
+  });
+
+  it.each<[string, FakeHandler]>([
+    ['never answers', { hang: true }],
+    ['answers but never ends its reply', { stream: { chunk: ' ', everyMs: 100 } }],
+  ])('to an endpoint that %s ends within the time limit as a network error; the token is never logged', async (_name, handler) => {
+    answer(handler);
+    const started = Date.now();
+    const result = await BackupService.uploadToCloud();
+    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
+    expect(result.status).toBe('network_error');
+    expect(result.message).not.toContain(TOKEN);
+    expect(recentLogLines().filter((l) => l.startsWith('CLOUD_BACKUP_ERROR: '))).toHaveLength(1);
+    expect(recentLogLines().join('\n')).not.toContain(TOKEN);
+    expect(backups()).toEqual([]);
+    expect(await BackupService.getLastCloudBackupTime()).toBeUndefined();
+  });
+
+  it.each([
+    ['no address', '', 'Cloud backup is not configured on this build.'],
+    ['plain http to another host', 'http://backup.example.com/api', 'The cloud backup address must use https.'],
+    ['an address with a query', 'https://backup.example.com/api?key=1', 'The cloud backup address may not hold a query.'],
+  ])('with %s sends nothing', async (_name, baseUrl, message) => {
+    setCloudBackupConfig({ baseUrl });
+    expect(await BackupService.uploadToCloud({ isSilent: true })).toMatchObject({ message });
+    expect(await BackupService.restoreFromCloud()).toEqual({ status: 'error', message });
+    expect(server.requests).toHaveLength(0);
+    expect(backups()).toEqual([]);
+  });
+});
+
+describe('the device identifier', () => {
+  it('is made once, kept outside the database, and survives a restore', async () => {
+    const first = await cloudDeviceId();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    const backup = await BackupService.exportCopy();
+    await BackupService.restore(backup);
+    expect(await cloudDeviceId()).toBe(first);
+    expect(readFileSync(`${t.platform.paths.documentsDirectory}/cloud_device_id`, 'utf8')).toBe(first);
+  });
+});
+
+describe('the download', () => {
+  it('restores the latest cloud copy and names the safety copy', async () => {
+    const helper = DatabaseHelper.instance;
+    await helper.putSetting('mark_labels', 'CLOUD');
+    const copy = new Uint8Array(readFileSync(await BackupService.exportCopy({ prefix: 'served' })));
+    await helper.putSetting('mark_labels', 'LOCAL');
+    answer({ body: copy });
+    const stopTracking = vi.fn(async () => undefined);
+    BackupService.configure({ stopTracking });
+
+    const result = await BackupService.restoreFromCloud();
+
+    expect(result.status).toBe('success');
+    const safety = backups().find((n) => n.startsWith('before_restore_'));
+    expect(result.message).toBe(`Cloud backup restored successfully. Safety copy saved as ${safety}.`);
+    const [seen] = server.requests;
+    expect(seen.method).toBe('GET');
+    expect(Object.fromEntries(seen.query)).toEqual({ action: 'get_latest_backup', device_id: await cloudDeviceId() });
+    expect(seen.headers['authorization']).toBe(`Bearer ${TOKEN}`);
+    expect(await helper.getSetting('mark_labels')).toBe('CLOUD');
+    expect(backups()).toContain('cloud_download_latest.db');
+    expect(stopTracking).toHaveBeenCalledTimes(1);
+  });
+
+  const sqliteOverGarbage = new Uint8Array(8192).fill(0x41);
+  sqliteOverGarbage.set(new TextEncoder().encode('SQLite format 3\u0000'));
+  it.each<[string, FakeHandler, string, string | RegExp, boolean]>([
+    ['404', { status: 404, body: 'none' }, 'not_found', 'No cloud backup was found on the server for this device.', false],
+    ['500 and an HTML page', { status: 500, body: '<html>oops</html>' }, 'error', 'Server responded with code 500', false],
+    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/' } }, 'error', 'Server responded with code 302', false],
+    ['a body that is not SQLite', { body: '<html>login</html>' }, 'corrupted', BACKUP_TEXTS.notVelorinFile, false],
+    ['a SQLite header over garbage', { body: sqliteOverGarbage }, 'error', BACKUP_TEXTS.notBackup, true],
+    ['a body that never ends', { stream: { chunk: 'SQLite format 3\u0000', everyMs: 100 } }, 'error', /did not finish within 2 s/, false],
+    ['a dropped connection', { close: true }, 'error', /socket hang up|^no answer/, false],
+    ['no answer at all', { hang: true }, 'error', /^no answer within/, false],
+  ])('answered with %s gives its status and message within the time limit, and loses nothing', async (_name, handler, status, message, kept) => {
+    const helper = DatabaseHelper.instance;
+    await helper.putSetting('mark_labels', 'LOCAL');
+    await BackupService.exportCopy({ prefix: 'mine' });
+    const liveBefore = sha(t.dbPath);
+    const backupsBefore = backups();
+    answer(handler);
+
+    const started = Date.now();
+    const result = await BackupService.restoreFromCloud();
+
+    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
+    expect(result.status).toBe(status);
+    expect(result.message).toMatch(message);
+    expect(sha(t.dbPath)).toBe(liveBefore);
+    expect(backups()).toEqual(kept ? [...backupsBefore, 'cloud_download_latest.db'].sort() : backupsBefore);
+    expect(await helper.getSetting('mark_labels')).toBe('LOCAL');
+  });
+
+  it('is refused before any request while a journey is open', async () => {
+    await DatabaseHelper.instance.createJourney('duty', 'CHORD_DN', '13UP');
+    expect(await BackupService.restoreFromCloud()).toEqual({ status: 'error', message: BACKUP_TEXTS.journeyOpen });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the automatic upload', () => {
+  it('runs after the caller’s work, logs only a success, and a burst of triggers uploads once', async () => {
+    answer({ json: { status: 'success' } });
+    BackupService.triggerAutoCloudBackup();
+    BackupService.triggerAutoCloudBackup();
+    expect(server.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(recentLogLines()).toContain('AUTO_CLOUD_BACKUP: Backup snapshot uploaded successfully'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.requests).toHaveLength(1);
+    expect(await BackupService.getLastCloudBackupTime()).toBeInstanceOf(Date);
+  });
+
+  it('drops a failure without a trace', async () => {
+    answer({ status: 500, body: '<html>down</html>' });
+    BackupService.triggerAutoCloudBackup();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(recentLogLines()).toEqual([]);
+    expect(backups()).toEqual([]);
+  });
+
+  it('does nothing when no endpoint is set up', async () => {
+    setCloudBackupConfig({ baseUrl: '' });
+    BackupService.triggerAutoCloudBackup();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.requests).toHaveLength(0);
+    expect(backups()).toEqual([]);
+  });
+});
+
+describe('two uploads at once', () => {
+  it('run one after the other, each with its own snapshot, and leave none behind', async () => {
+    answer({ json: { status: 'success' }, delayMs: 100 });
+    const [a, b] = await Promise.all([BackupService.uploadToCloud(), BackupService.uploadToCloud()]);
+    expect([a.status, b.status]).toEqual(['success', 'success']);
+    expect(server.requests.map((r) => new TextDecoder().decode(r.body.subarray(0, 16)))).toEqual([
+      'SQLite format 3\u0000',
+      'SQLite format 3\u0000',
+    ]);
+    expect(backups()).toEqual([]);
+  });
+});
+
+describe('the last upload time', () => {
+  it.each([
+    ['no row', undefined, undefined],
+    ['an empty row', '', undefined],
+    ['a row that is not a date', 'yesterday', undefined],
+    ['an ISO time', '2026-01-05T08:09:07.123', new Date(2026, 0, 5, 8, 9, 7, 123)],
+  ])('with %s', async (_name, row, expected) => {
+    if (row !== undefined) await DatabaseHelper.instance.putSetting('last_cloud_backup_time', row);
+    expect(await BackupService.getLastCloudBackupTime()).toEqual(expected);
+  });
+});
+
+describe('the host name for the settings page', () => {
+  it('is the configured endpoint’s host, or empty without one', () => {
+    setCloudBackupConfig({ baseUrl: 'https://backup.example.org/api/v1' });
+    expect(BackupService.cloudHost()).toBe('backup.example.org');
+    setCloudBackupConfig({ baseUrl: '' });
+    expect(BackupService.cloudHost()).toBe('');
+  });
+});
