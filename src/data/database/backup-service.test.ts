@@ -185,7 +185,7 @@ describe('the acceptance test of a candidate', () => {
     expect(await BackupService.rejectReason(`${dir}/missing.db`)).toBe(BACKUP_TEXTS.couldNotOpen);
     expect(await BackupService.rejectReason(`${dir}/short.db`)).toBe(BACKUP_TEXTS.notVelorinFile);
     expect(await BackupService.rejectReason(`${dir}/text.db`)).toBe(BACKUP_TEXTS.notVelorinFile);
-    expect(await BackupService.rejectReason(t.dbPath).catch(() => 'no db yet')).toBe(BACKUP_TEXTS.couldNotOpen);
+    expect(await BackupService.rejectReason(t.dbPath)).toBe(BACKUP_TEXTS.couldNotOpen);
     await DatabaseHelper.instance.database;
     expect(await BackupService.rejectReason(t.dbPath)).toBeUndefined();
   });
