@@ -1,0 +1,338 @@
+// Dialogs, bottom sheets, confirmations and snack bars behind one service, drawn by one
+// host at the application root. Every text is rendered as text, never parsed as HTML.
+
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Observable, useObservable } from '../../platform/observable';
+import './widgets.css';
+
+export type CloseOverlay<T> = (value?: T) => void;
+
+interface RequestBase {
+  readonly id: number;
+  readonly settle: (value: unknown) => void;
+}
+
+interface ModalRequest extends RequestBase {
+  readonly kind: 'dialog' | 'sheet';
+  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly dismissible: boolean;
+  readonly cssClass: string;
+  readonly label?: string;
+}
+
+interface AlertRequest extends RequestBase {
+  readonly kind: 'alert';
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+  readonly cancelText: string | undefined;
+  readonly destructive: boolean;
+}
+
+interface SnackRequest extends RequestBase {
+  readonly kind: 'snack';
+  readonly text: string;
+  readonly durationMs: number;
+  readonly actionText: string | undefined;
+  readonly onAction: (() => void) | undefined;
+  readonly anchor: HTMLElement | undefined;
+}
+
+type OverlayRequest = ModalRequest | AlertRequest | SnackRequest;
+
+export interface ModalOptions {
+  /** Closed by a tap outside, the back key or Escape, answering undefined (default true). */
+  dismissible?: boolean;
+  /** An extra CSS class on the overlay. */
+  cssClass?: string;
+  /** Accessible name of the overlay. */
+  label?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** The confirming button (default "OK"). */
+  confirmText?: string;
+  /** The cancelling button (default "CANCEL"); null for none. */
+  cancelText?: string | null;
+  /** Draws the confirming button in the alarm red. */
+  destructive?: boolean;
+}
+
+export interface SnackOptions {
+  /** How long it stays, ms (default 4000). */
+  durationMs?: number;
+  actionText?: string;
+  onAction?: () => void;
+}
+
+/** The element snack bars stand above while it is shown (the home shell's tab bar). */
+export const SNACK_ANCHOR_ATTRIBUTE = 'data-snack-anchor';
+
+function visibleAnchor(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[${SNACK_ANCHOR_ATTRIBUTE}]`))) {
+    if (el.closest('[inert]') !== null) continue;
+    if (getComputedStyle(el).visibility === 'hidden' || el.getClientRects().length === 0) continue;
+    return el;
+  }
+  return undefined;
+}
+
+export class Overlays {
+  private static _instance: Overlays | null = null;
+
+  static get instance(): Overlays {
+    return (Overlays._instance ??= new Overlays());
+  }
+
+  /** The overlays now requested, oldest first. */
+  readonly requests = new Observable<readonly OverlayRequest[]>([]);
+
+  private _nextId = 1;
+  private readonly _dismissers = new Map<number, () => void>();
+
+  /** A dialog with content of its own; answers with the value handed to close, or undefined. */
+  static dialog<T>(render: (close: CloseOverlay<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+    return Overlays.instance._modal('dialog', render, options);
+  }
+
+  /** A bottom sheet; answers like a dialog. */
+  static sheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+    return Overlays.instance._modal('sheet', render, options);
+  }
+
+  /** A question with a confirming and a cancelling button; true only for the confirming one. */
+  static confirm(options: ConfirmOptions): Promise<boolean> {
+    return Overlays.instance._confirm(options);
+  }
+
+  /** A short notice at the bottom of the screen, above the tab bar when one is shown; replaces the one shown. */
+  static snack(text: string, options: SnackOptions = {}): void {
+    Overlays.instance._snack(text, options);
+  }
+
+  /** Closes the newest dialog, sheet or question as if dismissed; false when none is open. */
+  static dismissTop(): boolean {
+    return Overlays.instance._dismissTop();
+  }
+
+  /** Open overlays that the back key closes. */
+  get backTargets(): number {
+    return this.requests.value.filter((r) => r.kind !== 'snack').length;
+  }
+
+  private _add<T extends OverlayRequest>(make: (id: number, settle: (value: unknown) => void) => T, onSettle: (value: unknown) => void): void {
+    const id = this._nextId++;
+    let done = false;
+    const request = make(id, (value) => {
+      if (done) return;
+      done = true;
+      this._dismissers.delete(id);
+      this.requests.value = this.requests.value.filter((r) => r.id !== id);
+      onSettle(value);
+    });
+    this.requests.value = [...this.requests.value, request];
+  }
+
+  private _modal<T>(kind: 'dialog' | 'sheet', render: (close: CloseOverlay<T>) => ReactNode, options: ModalOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._add<ModalRequest>(
+        (id, settle) => ({
+          id,
+          settle,
+          kind,
+          render: render as (close: CloseOverlay<unknown>) => ReactNode,
+          dismissible: options.dismissible ?? true,
+          cssClass: options.cssClass ?? '',
+          label: options.label,
+        }),
+        (value) => resolve(value as T | undefined),
+      );
+    });
+  }
+
+  private _confirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this._add<AlertRequest>(
+        (id, settle) => ({
+          id,
+          settle,
+          kind: 'alert',
+          title: options.title,
+          message: options.message,
+          confirmText: options.confirmText ?? 'OK',
+          cancelText: options.cancelText === null ? undefined : (options.cancelText ?? 'CANCEL'),
+          destructive: options.destructive ?? false,
+        }),
+        (value) => resolve(value === true),
+      );
+    });
+  }
+
+  private _snack(text: string, options: SnackOptions): void {
+    for (const r of this.requests.value) {
+      if (r.kind === 'snack') this._dismissers.get(r.id)?.();
+    }
+    this._add<SnackRequest>(
+      (id, settle) => ({
+        id,
+        settle,
+        kind: 'snack',
+        text,
+        durationMs: options.durationMs ?? 4000,
+        actionText: options.actionText,
+        onAction: options.onAction,
+        anchor: visibleAnchor(),
+      }),
+      () => undefined,
+    );
+  }
+
+  private _dismissTop(): boolean {
+    const targets = this.requests.value.filter((r) => r.kind !== 'snack');
+    const top = targets[targets.length - 1];
+    if (top === undefined) return false;
+    const dismiss = this._dismissers.get(top.id);
+    if (dismiss) dismiss();
+    else top.settle(undefined);
+    return true;
+  }
+
+  /** The host registers how to close each overlay it draws. */
+  _registerDismisser(id: number, dismiss: () => void): () => void {
+    this._dismissers.set(id, dismiss);
+    return () => {
+      if (this._dismissers.get(id) === dismiss) this._dismissers.delete(id);
+    };
+  }
+}
+
+interface OverlayState {
+  /** The overlay's opening animation has ended. */
+  readonly presented: boolean;
+}
+
+const OverlayContext = createContext<OverlayState>({ presented: true });
+
+/** Inside a dialog or sheet: whether it has finished opening (for focusing a field). */
+export function useOverlayPresented(): boolean {
+  return useContext(OverlayContext).presented;
+}
+
+function ModalHost({ request, overlays }: { request: ModalRequest; overlays: Overlays }) {
+  const ref = useRef<HTMLIonModalElement>(null);
+  const result = useRef<unknown>(undefined);
+  const closing = useRef(false);
+  const [presented, setPresented] = useState(false);
+
+  const close = useCallback((value?: unknown) => {
+    result.current = value;
+    closing.current = true;
+    void ref.current?.dismiss(undefined, 'close');
+  }, []);
+
+  useEffect(
+    () =>
+      overlays._registerDismisser(request.id, () => {
+        if (!request.dismissible) return;
+        closing.current = true;
+        void ref.current?.dismiss(undefined, 'cancel');
+      }),
+    [overlays, request],
+  );
+
+  const sheet = request.kind === 'sheet';
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      className={`${sheet ? 'vl-sheet' : 'vl-dialog'} ${request.cssClass}`.trim()}
+      aria-label={request.label}
+      backdropDismiss={request.dismissible}
+      canDismiss={request.dismissible ? true : async () => closing.current}
+      handle={sheet ? request.dismissible : undefined}
+      initialBreakpoint={sheet ? 1 : undefined}
+      breakpoints={sheet ? [0, 1] : undefined}
+      onDidPresent={() => setPresented(true)}
+      onDidDismiss={() => request.settle(result.current)}
+    >
+      <OverlayContext.Provider value={{ presented }}>
+        <div className={sheet ? 'vl-sheet-body' : 'vl-dialog-body'}>{request.render(close)}</div>
+      </OverlayContext.Provider>
+    </IonModal>
+  );
+}
+
+function AlertHost({ request, overlays }: { request: AlertRequest; overlays: Overlays }) {
+  const ref = useRef<HTMLIonAlertElement>(null);
+  useEffect(
+    () =>
+      overlays._registerDismisser(request.id, () => {
+        void ref.current?.dismiss(undefined, 'cancel');
+      }),
+    [overlays, request],
+  );
+  const buttons = [
+    ...(request.cancelText === undefined ? [] : [{ text: request.cancelText, role: 'cancel', cssClass: 'vl-alert-cancel' }]),
+    { text: request.confirmText, role: 'confirm', cssClass: request.destructive ? 'vl-alert-destructive' : 'vl-alert-confirm' },
+  ];
+  return (
+    <IonAlert
+      ref={ref}
+      isOpen
+      className="vl-alert"
+      header={request.title}
+      message={request.message}
+      buttons={buttons}
+      onDidDismiss={(e) => request.settle(e.detail.role === 'confirm')}
+    />
+  );
+}
+
+function SnackHost({ request, overlays }: { request: SnackRequest; overlays: Overlays }) {
+  const ref = useRef<HTMLIonToastElement>(null);
+  useEffect(
+    () =>
+      overlays._registerDismisser(request.id, () => {
+        void ref.current?.dismiss(undefined, 'replaced');
+      }),
+    [overlays, request],
+  );
+  const buttons =
+    request.actionText === undefined ? undefined : [{ text: request.actionText, handler: () => request.onAction?.() }];
+  return (
+    <IonToast
+      ref={ref}
+      isOpen
+      className="vl-snack"
+      message={request.text}
+      duration={request.durationMs}
+      position="bottom"
+      positionAnchor={request.anchor}
+      buttons={buttons}
+      onDidDismiss={() => request.settle(undefined)}
+    />
+  );
+}
+
+/** Draws the requested overlays; mounted once at the application root. */
+export function OverlayHost({ overlays = Overlays.instance }: { overlays?: Overlays }) {
+  const requests = useObservable(overlays.requests);
+  return (
+    <>
+      {requests.map((r) => {
+        switch (r.kind) {
+          case 'alert':
+            return <AlertHost key={r.id} request={r} overlays={overlays} />;
+          case 'snack':
+            return <SnackHost key={r.id} request={r} overlays={overlays} />;
+          default:
+            return <ModalHost key={r.id} request={r} overlays={overlays} />;
+        }
+      })}
+    </>
+  );
+}
