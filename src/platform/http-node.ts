@@ -15,7 +15,7 @@ import {
 } from './http';
 
 export class NodeHttp implements HttpClient {
-  get(req: HttpRequest): Promise<HttpResponse> {
+  send(req: HttpRequest): Promise<HttpResponse> {
     let url: URL;
     try {
       url = httpUrl(req.url);
@@ -61,9 +61,13 @@ export class NodeHttp implements HttpClient {
 
       const mod = url.protocol === 'https:' ? nodeHttps : nodeHttp;
       const request = mod.request(url, {
-        method: 'GET',
+        method: req.method ?? 'GET',
         agent: false,
-        headers: { ...(req.headers ?? {}), connection: 'close' },
+        headers: {
+          ...(req.headers ?? {}),
+          connection: 'close',
+          ...(req.method === 'POST' ? { 'content-length': String(req.body?.byteLength ?? 0) } : {}),
+        },
       });
       req.signal?.addEventListener('abort', onAbort);
 
@@ -144,7 +148,8 @@ export class NodeHttp implements HttpClient {
         });
       });
 
-      request.end();
+      if (req.method === 'POST' && req.body) request.end(req.body);
+      else request.end();
     });
   }
 }

@@ -66,13 +66,13 @@ describe.each(clients)('%s', (_name, make) => {
       res.end('moved');
     });
     const client = make();
-    const r1 = await client.get({ url: `${s.base}/start`, connectTimeoutMs: 2000 });
+    const r1 = await client.send({ url: `${s.base}/start`, connectTimeoutMs: 2000 });
     expect(r1.status).toBe(302);
     expect(r1.location).toBe('/next?a=1');
     expect(r1.redirectUnreadable).toBe(false);
     expect(new TextDecoder().decode(r1.body)).toBe('moved');
     expect(r1.bodyEnd).toBe('complete');
-    await client.get({ url: `${s.base}/again`, connectTimeoutMs: 2000 });
+    await client.send({ url: `${s.base}/again`, connectTimeoutMs: 2000 });
     expect(s.hits).toEqual(['/start', '/again']);
     expect(s.headers[1]!.cookie).toBeUndefined();
   });
@@ -85,7 +85,7 @@ describe.each(clients)('%s', (_name, make) => {
       res.on('close', () => clearInterval(t));
     });
     const started = Date.now();
-    const r = await make().get({ url: s.base, connectTimeoutMs: 2000, maxBodyBytes: 40000, totalTimeoutMs: 5000 });
+    const r = await make().send({ url: s.base, connectTimeoutMs: 2000, maxBodyBytes: 40000, totalTimeoutMs: 5000 });
     expect(r.bodyEnd).toBe('size-cap');
     expect(r.body.length).toBe(40000);
     expect(Date.now() - started).toBeLessThan(2000);
@@ -94,7 +94,7 @@ describe.each(clients)('%s', (_name, make) => {
   it('gives up on an answer that does not come', async () => {
     const s = await serve(() => undefined);
     const started = Date.now();
-    const e = await rejection(make().get({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300 }));
+    const e = await rejection(make().send({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300 }));
     expect(e.kind).toBe('answer-timeout');
     expect(Date.now() - started).toBeLessThan(1900);
   });
@@ -104,7 +104,7 @@ describe.each(clients)('%s', (_name, make) => {
       res.writeHead(200);
       res.write('part');
     });
-    const r = await make().get({ url: s.base, connectTimeoutMs: 1000, bodyTimeoutMs: 300 });
+    const r = await make().send({ url: s.base, connectTimeoutMs: 1000, bodyTimeoutMs: 300 });
     expect(r.status).toBe(200);
     expect(r.bodyEnd).toBe('time-limit');
   });
@@ -116,7 +116,7 @@ describe.each(clients)('%s', (_name, make) => {
       res.on('close', () => clearInterval(t));
     });
     const started = Date.now();
-    const r = await make().get({ url: s.base, connectTimeoutMs: 1000, totalTimeoutMs: 400 });
+    const r = await make().send({ url: s.base, connectTimeoutMs: 1000, totalTimeoutMs: 400 });
     expect(r.bodyEnd).toBe('time-limit');
     expect(Date.now() - started).toBeLessThan(1500);
   });
@@ -126,14 +126,14 @@ describe.each(clients)('%s', (_name, make) => {
     const base = s.base;
     await s.close();
     open.splice(open.indexOf(s), 1);
-    const e = await rejection(make().get({ url: base, connectTimeoutMs: 1000 }));
+    const e = await rejection(make().send({ url: base, connectTimeoutMs: 1000 }));
     expect(e.kind).toBe('network');
   });
 
   it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x', 'javascript:alert(1)', 'not a url'])(
     'refuses %s without a request',
     async (url) => {
-      const e = await rejection(make().get({ url, connectTimeoutMs: 1000 }));
+      const e = await rejection(make().send({ url, connectTimeoutMs: 1000 }));
       expect(e.kind).toBe('bad-url');
     },
   );
@@ -142,7 +142,7 @@ describe.each(clients)('%s', (_name, make) => {
     const s = await serve(() => undefined);
     const c = new AbortController();
     setTimeout(() => c.abort(), 100);
-    const e = await rejection(make().get({ url: s.base, connectTimeoutMs: 2000, signal: c.signal }));
+    const e = await rejection(make().send({ url: s.base, connectTimeoutMs: 2000, signal: c.signal }));
     expect(e.kind).toBe('aborted');
   });
 });
@@ -154,7 +154,7 @@ describe('NodeHttp connection time-out', () => {
     const port = (silent.address() as net.AddressInfo).port;
     try {
       const started = Date.now();
-      const e = await rejection(new NodeHttp().get({ url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 300 }));
+      const e = await rejection(new NodeHttp().send({ url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 300 }));
       expect(e.kind).toBe('connect-timeout');
       expect(Date.now() - started).toBeLessThan(1500);
     } finally {
@@ -170,13 +170,13 @@ describe('FetchHttp in a browser', () => {
       seen = init;
       return new Response('ok', { status: 200 });
     });
-    await client.get({ url: 'https://example.test/a', connectTimeoutMs: 1000 });
+    await client.send({ url: 'https://example.test/a', connectTimeoutMs: 1000 });
     expect(seen).toMatchObject({ method: 'GET', redirect: 'manual', credentials: 'omit', referrerPolicy: 'no-referrer' });
   });
 
   it('reports an opaque redirect as a redirect whose location cannot be read', async () => {
     const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as unknown as Response;
-    const r = await new FetchHttp(async () => opaque).get({ url: 'https://example.test/s', connectTimeoutMs: 1000 });
+    const r = await new FetchHttp(async () => opaque).send({ url: 'https://example.test/s', connectTimeoutMs: 1000 });
     expect(r).toMatchObject({ status: 0, location: null, redirectUnreadable: true });
   });
 
@@ -184,7 +184,7 @@ describe('FetchHttp in a browser', () => {
     const client = new FetchHttp(async () => {
       throw new TypeError('Failed to fetch');
     });
-    const e = await rejection(client.get({ url: 'https://example.test/s', connectTimeoutMs: 1000 }));
+    const e = await rejection(client.send({ url: 'https://example.test/s', connectTimeoutMs: 1000 }));
     expect(e.kind).toBe('network');
     expect(e.message).toContain('cross-origin');
   });

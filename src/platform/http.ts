@@ -3,6 +3,10 @@
 
 export interface HttpRequest {
   url: string;
+  /** GET unless told otherwise. */
+  method?: 'GET' | 'POST';
+  /** Body of a POST. */
+  body?: Uint8Array;
   headers?: Readonly<Record<string, string>>;
   /** Limit on opening the connection (name lookup, TCP and TLS). */
   connectTimeoutMs: number;
@@ -54,8 +58,8 @@ export class HttpError extends Error {
 }
 
 export interface HttpClient {
-  /** Sends a GET; rejects with HttpError when no answer comes, resolves once the body is read or stopped. */
-  get(request: HttpRequest): Promise<HttpResponse>;
+  /** Sends the request; rejects with HttpError when no answer comes, resolves once the body is read or stopped. */
+  send(request: HttpRequest): Promise<HttpResponse>;
 }
 
 const EMPTY = new Uint8Array(0);
@@ -106,7 +110,7 @@ export class FetchHttp implements HttpClient {
     this._fetch = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async get(req: HttpRequest): Promise<HttpResponse> {
+  async send(req: HttpRequest): Promise<HttpResponse> {
     const url = httpUrl(req.url);
     const controller = new AbortController();
     let stop: HttpError | null = null;
@@ -137,8 +141,9 @@ export class FetchHttp implements HttpClient {
       let res: Response;
       try {
         res = await this._fetch(url.toString(), {
-          method: 'GET',
+          method: req.method ?? 'GET',
           headers: req.headers ? { ...req.headers } : undefined,
+          body: req.method === 'POST' ? ((req.body ?? EMPTY) as Uint8Array<ArrayBuffer>) : undefined,
           redirect: 'manual',
           credentials: 'omit',
           cache: 'no-store',

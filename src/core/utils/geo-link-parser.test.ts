@@ -381,7 +381,7 @@ describe('short-link expansion in the web build', () => {
   it('never rejects, whatever the client does', async () => {
     configure();
     setHttp({
-      get: () => {
+      send: () => {
         throw new Error('boom');
       },
     });

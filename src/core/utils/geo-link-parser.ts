@@ -174,7 +174,7 @@ export class GeoLinkParser {
         let res: HttpResponse;
         try {
           requests++;
-          res = await client.get({
+          res = await client.send({
             url: current,
             connectTimeoutMs: limits.connectTimeoutMs,
             answerTimeoutMs: limits.answerTimeoutMs,

@@ -186,7 +186,7 @@ describe('PlaceSearch over HTTPS only', () => {
     try {
       const urls: string[] = [];
       setHttp({
-        get: async (req) => {
+        send: async (req) => {
           urls.push(req.url);
           throw new Error('boom');
         },

@@ -80,7 +80,7 @@ export class PlaceSearch {
     }
     const limits = linkConfig().geocoder;
     try {
-      const res = await http().get({
+      const res = await http().send({
         url: url.toString(),
         headers: { accept: 'application/json' },
         connectTimeoutMs: limits.connectTimeoutMs,

@@ -11,7 +11,7 @@ import { AppSettings } from '../../core/settings/app-settings';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { clock } from '../../platform/clock';
 import { FileError, files } from '../../platform/files';
-import { FetchHttp, http, type HttpResponse } from '../../platform/http';
+import { http, type HttpResponse } from '../../platform/http';
 import { errorText, log } from '../../platform/log';
 import { baseName, joinPath, paths } from '../../platform/paths';
 import { sqlite, SqliteError, type Row, type SqliteDatabase } from '../../platform/sqlite/sqlite';
@@ -532,13 +532,7 @@ export class BackupService {
   ): Promise<HttpResponse> {
     const headers = { ...req.headers };
     if (config.accessToken !== '') headers['authorization'] = `Bearer ${config.accessToken}`;
-    if (req.method === 'GET') return http().get({ ...req, headers });
-    // The platform client sends GETs only; an upload goes through its fetch form with the body added.
-    const body = req.body ?? new Uint8Array(0);
-    const poster = new FetchHttp((input, init) =>
-      globalThis.fetch(input, { ...init, method: 'POST', body: body as Uint8Array<ArrayBuffer> }),
-    );
-    return poster.get({ ...req, headers });
+    return http().send({ ...req, headers });
   }
 
   private static _cutOff(res: HttpResponse, limitMs: number, what: string): string {

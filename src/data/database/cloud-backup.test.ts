@@ -99,19 +99,19 @@ describe('the upload', () => {
   });
 
   const html = '<html><body>Internal error</body></html>';
-  it.each<[string, FakeHandler, string, string]>([
+  it.each<[string, FakeHandler, string, string | RegExp]>([
     ['a refusal with a message', { json: { status: 'failed', message: 'Quota full' } }, 'error', 'Quota full'],
     ['a refusal without a message', { json: { status: 'failed' } }, 'error', 'Server rejected backup with code 200'],
     ['a 403 with a JSON message', { status: 403, json: { status: 'success', message: 'Bad device' } }, 'error', 'Bad device'],
     ['a 500 and an HTML page', { status: 500, headers: { 'content-type': 'text/html' }, body: html }, 'network_error', parseErrorOf(html)],
     ['JSON that is not an object', { json: ['success'] }, 'network_error', 'The reply is not a JSON object'],
     ['a body that is not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }, 'network_error', 'The encoded data was not valid for encoding utf-8'],
-    ['a dropped connection', { close: true }, 'network_error', 'no answer'],
+    ['a dropped connection', { close: true }, 'network_error', /socket hang up|no answer/],
   ])('answered with %s: its status and message, no time stored, no snapshot left', async (_name, handler, status, message) => {
     answer(handler);
     const result = await BackupService.uploadToCloud();
     expect(result.status).toBe(status);
-    expect(result.message).toContain(message);
+    expect(result.message).toMatch(message);
     expect(await BackupService.getLastCloudBackupTime()).toBeUndefined();
     expect(backups()).toEqual([]);
   });
