@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { JourneyModel } from '../../data/models/journey-model';
+import { clearLog, recentLogLines, setLogSink } from '../../platform/log';
+import { runBoot, type BootSteps } from './boot-sequence';
+
+const open = new JourneyModel({
+  id: '20260304060000',
+  routeId: 'CHORD_DN',
+  trainNo: '42DN',
+  startedAt: new Date(2026, 2, 4, 6, 0, 0),
+  status: 'active',
+  travelledKm: 0,
+  kind: 'duty',
+});
+
+type StepName = keyof BootSteps;
+
+/** Steps that record their calls; `fail` makes the named steps throw. */
+function recordingSteps(options: { journey?: JourneyModel; running?: boolean; fail?: StepName[] } = {}) {
+  const calls: string[] = [];
+  const fails = new Set(options.fail ?? []);
+  const step = <T,>(name: StepName, value: T) => () => {
+    calls.push(name);
+    if (fails.has(name)) throw new Error(`${name} broke`);
+    return value;
+  };
+  const asyncStep = <T,>(name: StepName, value: T) => async () => step(name, value)();
+  const steps: BootSteps = {
+    bindToolkit: step('bindToolkit', undefined),
+    setSystemBars: step('setSystemBars', undefined),
+    configureTracking: step('configureTracking', undefined),
+    initSeedsIfEmpty: asyncStep('initSeedsIfEmpty', undefined),
+    loadCatalogue: asyncStep('loadCatalogue', undefined),
+    loadSettings: asyncStep('loadSettings', undefined),
+    startScreenWake: step('startScreenWake', undefined),
+    readActiveJourney: asyncStep('readActiveJourney', options.journey),
+    serviceRunning: asyncStep('serviceRunning', options.running ?? false),
+    stopService: asyncStep('stopService', undefined),
+    showApp: step('showApp', undefined),
+    resumeOpenDuty: (id: string) => {
+      calls.push(`resumeOpenDuty ${id}`);
+      if (fails.has('resumeOpenDuty')) throw new Error('resume broke');
+    },
+  };
+  return { steps, calls };
+}
+
+describe('start-up order', () => {
+  let restoreSink: (line: string) => void;
+  beforeEach(() => {
+    clearLog();
+    restoreSink = setLogSink(() => undefined);
+  });
+  afterEach(() => setLogSink(restoreSink));
+
+  const BEFORE_READ = ['bindToolkit', 'setSystemBars', 'configureTracking', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'readActiveJourney'];
+
+  it('first start: no journey, no service; the app is shown and nothing resumed', async () => {
+    const { steps, calls } = recordingSteps();
+    expect(await runBoot(steps)).toEqual({ kind: 'none' });
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'showApp']);
+  });
+
+  it('no journey while the service still runs: stopped before the app is shown', async () => {
+    const { steps, calls } = recordingSteps({ running: true });
+    await runBoot(steps);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'showApp']);
+  });
+
+  it('an open journey: the service is left alone and its tracking resumed after the app is shown', async () => {
+    const { steps, calls } = recordingSteps({ journey: open, running: true });
+    expect(await runBoot(steps)).toEqual({ kind: 'journey', journey: open });
+    expect(calls).toEqual([...BEFORE_READ, 'showApp', 'resumeOpenDuty 20260304060000']);
+  });
+
+  it('an unreadable open journey: logged, the service is not stopped, the app still runs', async () => {
+    const { steps, calls } = recordingSteps({ running: true, fail: ['readActiveJourney'] });
+    expect(await runBoot(steps)).toEqual({ kind: 'unknown' });
+    expect(calls).toEqual([...BEFORE_READ, 'showApp']);
+    expect(recentLogLines()).toEqual(['BOOT: open duty unreadable (readActiveJourney broke)']);
+  });
+
+  it('each failing step is logged and start-up goes on to the app', async () => {
+    const { steps, calls } = recordingSteps({
+      running: true,
+      fail: ['configureTracking', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'stopService'],
+    });
+    await runBoot(steps);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'showApp']);
+    expect(recentLogLines()).toEqual([
+      'BOOT: tracking set-up failed (configureTracking broke)',
+      'BOOT: database seeding failed (initSeedsIfEmpty broke)',
+      'BOOT: catalogue load failed (loadCatalogue broke)',
+      'BOOT: settings load failed (loadSettings broke)',
+      'BOOT: screen-wake start failed (startScreenWake broke)',
+      'BOOT: stopping the idle tracking service failed (stopService broke)',
+    ]);
+  });
+});

@@ -1,0 +1,80 @@
+// The order of start-up. Every step is guarded: a failure is logged with the BOOT tag and
+// start-up goes on, so the guard always reaches the application.
+
+import type { JourneyModel } from '../../data/models/journey-model';
+import { errorText, log } from '../../platform/log';
+
+export interface BootSteps {
+  /** Binds the UI toolkit. */
+  bindToolkit(): void;
+  setSystemBars(): void;
+  /** Configures the tracking controller (synchronous, nothing waits on the service). */
+  configureTracking(): void;
+  initSeedsIfEmpty(): Promise<void>;
+  loadCatalogue(): Promise<void>;
+  loadSettings(): Promise<void>;
+  startScreenWake(): void;
+  readActiveJourney(): Promise<JourneyModel | undefined>;
+  serviceRunning(): Promise<boolean>;
+  /** Stops the tracking service and waits until it reports stopped. */
+  stopService(): Promise<void>;
+  showApp(): void;
+  /** Resumes the tracking of the open journey; not awaited by start-up. */
+  resumeOpenDuty(journeyId: string): void;
+}
+
+export type BootOutcome =
+  | { readonly kind: 'journey'; readonly journey: JourneyModel }
+  | { readonly kind: 'none' }
+  /** Whether a journey is open is not known. */
+  | { readonly kind: 'unknown' };
+
+function guard(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    log('BOOT', `${what} failed (${errorText(e)})`);
+  }
+}
+
+async function guardAsync(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    log('BOOT', `${what} failed (${errorText(e)})`);
+  }
+}
+
+export async function runBoot(steps: BootSteps): Promise<BootOutcome> {
+  guard('UI set-up', () => steps.bindToolkit());
+  guard('system bar style', () => steps.setSystemBars());
+  guard('tracking set-up', () => steps.configureTracking());
+  await guardAsync('database seeding', () => steps.initSeedsIfEmpty());
+  await guardAsync('catalogue load', () => steps.loadCatalogue());
+  await guardAsync('settings load', () => steps.loadSettings());
+  guard('screen-wake start', () => steps.startScreenWake());
+
+  let outcome: BootOutcome;
+  try {
+    const journey = await steps.readActiveJourney();
+    outcome = journey === undefined ? { kind: 'none' } : { kind: 'journey', journey };
+  } catch (e) {
+    log('BOOT', `open duty unreadable (${errorText(e)})`);
+    outcome = { kind: 'unknown' };
+  }
+
+  // A service that outlived its journey is stopped; when the read failed nobody knows, so it stays.
+  if (outcome.kind === 'none') {
+    await guardAsync('stopping the idle tracking service', async () => {
+      if (await steps.serviceRunning()) await steps.stopService();
+    });
+  }
+
+  steps.showApp();
+
+  if (outcome.kind === 'journey') {
+    const id = outcome.journey.id;
+    guard(`resuming open duty ${id}`, () => steps.resumeOpenDuty(id));
+  }
+  return outcome;
+}
