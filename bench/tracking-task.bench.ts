@@ -1,0 +1,127 @@
+// The real tracking task over a 10-hour journey (36,000 fixes at 1 Hz) on the 40-station
+// Main-line seed route, into a real SQLite file: CPU milliseconds per fix (process.cpuUsage,
+// the task's own work and the database writes it issues) and the rows written per table.
+
+import { DatabaseHelper } from '../src/data/database/database-helper';
+import type { StationModel } from '../src/data/models/station-model';
+import { RailwayRoutes } from '../src/data/routes/railway-routes';
+import { FakeClock, resetClock, setClock } from '../src/platform/clock';
+import { setLogSink } from '../src/platform/log';
+import { useNodePlatform } from '../src/platform/node-platform';
+import { TrackBuilder, offsetPoint, toPositionFix, withNoise, type LatLng, type ReplayFix } from '../test/support/replay';
+import { TrackingTaskRig } from '../test/support/tracking-task-rig';
+
+const FIXES = 36000;
+const TARGET_MS = 1;
+const ROUTE_ID = 'MULTAN_DN';
+const START = new Date(2024, 2, 5, 6, 0, 0).getTime();
+/** Fixes come a second apart: the writes they start are let finish every so often, as between real fixes. */
+const SETTLE_EVERY = 50;
+
+/** Runs between stations, a detention and a crawl in every third section, weak spells; padded to 36,000 fixes. */
+function journey(stations: readonly StationModel[]): ReplayFix[] {
+  const at = (s: StationModel): LatLng => ({ lat: s.latitude, lng: s.longitude });
+  const legs = (stand: number): TrackBuilder => {
+    const b = new TrackBuilder(offsetPoint(at(stations[0]), 220, 2000), { accuracy: 6 });
+    b.runTo(at(stations[0]), 60);
+    for (let i = 1; i < stations.length; i++) {
+      const from = at(stations[i - 1]);
+      const to = at(stations[i]);
+      if (i % 3 === 0) {
+        b.runTo({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, 90).stand(240).crawl(90, 3).weak(8, 140);
+      }
+      b.runTo(to, 90).stand(stand);
+    }
+    return b;
+  };
+  const base = legs(0).build().length;
+  const stand = Math.max(0, Math.floor((FIXES - base) / (stations.length - 1)));
+  const b = legs(stand);
+  const remaining = FIXES - b.build().length;
+  if (remaining > 0) b.stand(remaining);
+  return withNoise(b.build(), { seed: 42, meters: 6, speedMps: 0.2, accuracy: 3 }).slice(0, FIXES);
+}
+
+/** Counts the helper's write calls by name. */
+function countWrites(db: DatabaseHelper): Map<string, number> {
+  const counts = new Map<string, number>();
+  const names = [
+    'insertStationPass',
+    'updateStationDeparture',
+    'insertDetention',
+    'deleteDetention',
+    'deleteOpenDetentions',
+    'insertTrackPointsBatch',
+    'saveTravelledKm',
+    'completeJourney',
+  ] as const;
+  for (const name of names) {
+    const original = db[name].bind(db) as (...args: unknown[]) => Promise<unknown>;
+    (db as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+      return original(...args);
+    };
+  }
+  return counts;
+}
+
+export default async function run(): Promise<string[]> {
+  const restoreSink = setLogSink(() => undefined);
+  const platform = useNodePlatform();
+  const clock = new FakeClock(START);
+  setClock(clock);
+  try {
+    const db = new DatabaseHelper({ sqlite: platform.sqlite });
+    await db.initSeedsIfEmpty();
+    const stations = await db.stationsForRouteId(ROUTE_ID);
+    const fixes = journey(stations);
+    const journeyRow = await db.createJourney('duty', ROUTE_ID, '13DN');
+    const writes = countWrites(db);
+    const rig = new TrackingTaskRig(db, clock);
+    await rig.start();
+
+    const positions = fixes.map(toPositionFix);
+    const cpu0 = process.cpuUsage();
+    const wall0 = performance.now();
+    for (let i = 0; i < positions.length; i++) {
+      clock.set(START + fixes[i].atMs);
+      rig.location.emit(positions[i]);
+      if (i % SETTLE_EVERY === SETTLE_EVERY - 1) await rig.settle();
+    }
+    await rig.settle();
+    const cpu = process.cpuUsage(cpu0);
+    const wallMs = performance.now() - wall0;
+    const cpuMs = (cpu.user + cpu.system) / 1000;
+    const perFix = cpuMs / positions.length;
+
+    const finishCpu0 = process.cpuUsage();
+    await rig.send({ action: 'confirm_finish', journeyId: null });
+    const finishCpu = process.cpuUsage(finishCpu0);
+    const finishMs = (finishCpu.user + finishCpu.system) / 1000;
+
+    const conn = await db.database;
+    const count = async (table: string) =>
+      Number(Object.values((await conn.query(`SELECT COUNT(*) FROM ${table} WHERE journey_id = ?`, [journeyRow.id]))[0])[0]);
+    const done = await db.getJourneyById(journeyRow.id);
+    const events = rig.events;
+    const eventCount = (type: string) => events.filter((e) => e.type === type).length;
+    const hours = (fixes[fixes.length - 1].atMs - fixes[0].atMs) / 3_600_000;
+    const calls = [...writes.entries()].map(([name, n]) => `${name} ${n}`).join(', ');
+    const label = RailwayRoutes.getBeatLabel(ROUTE_ID);
+    const rows = `station_passes ${await count('station_passes')}, detentions ${await count('detentions')}, journey_points ${await count('journey_points')}`;
+    await db.close();
+    return [
+      `${stations.length} stations (${label}), ${positions.length} fixes over ${hours.toFixed(1)} h through the real task into a real SQLite file`,
+      `CPU ${perFix.toFixed(3)} ms per fix (${cpuMs.toFixed(0)} ms in all, wall ${wallMs.toFixed(0)} ms); target ≤ ${TARGET_MS} ms: ${perFix <= TARGET_MS ? 'met' : 'NOT met'}; finish ${finishMs.toFixed(1)} ms`,
+      `rows: ${rows}; ` +
+        `journey ${done.status}, ${done.travelledKm.toFixed(1)} km`,
+      `write calls: ${calls}`,
+      `events: ${events.length} (position ${eventCount('position')}, station_passed ${eventCount('station_passed')}, detention_end ${eventCount('detention_end')}, ` +
+        `speed_warning ${eventCount('speed_warning')}, gps_weak ${eventCount('gps_weak')}); notification updates ${rig.notification.updates.length}`,
+    ];
+  } finally {
+    resetClock();
+    await platform.dispose();
+    setLogSink(restoreSink);
+  }
+}
