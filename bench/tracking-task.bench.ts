@@ -7,7 +7,7 @@ import type { StationModel } from '../src/data/models/station-model';
 import { RailwayRoutes } from '../src/data/routes/railway-routes';
 import { FakeClock, resetClock, setClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/log';
-import { useNodePlatform } from '../src/platform/node-platform';
+import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
 import { TrackBuilder, offsetPoint, toPositionFix, withNoise, type LatLng, type ReplayFix } from '../test/support/replay';
 import { TrackingTaskRig } from '../test/support/tracking-task-rig';
 
@@ -67,7 +67,7 @@ function countWrites(db: DatabaseHelper): Map<string, number> {
 
 export default async function run(): Promise<string[]> {
   const restoreSink = setLogSink(() => undefined);
-  const platform = useNodePlatform();
+  const platform = startNodePlatform();
   const clock = new FakeClock(START);
   setClock(clock);
   try {
