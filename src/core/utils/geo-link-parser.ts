@@ -46,9 +46,10 @@ export interface ShareLinkResult {
 }
 
 // Latitude or longitude: optional minus, one to three digits, optional decimals. A number is never
-// read out of a longer run of digits: a lookbehind where a free run precedes it, a lookahead after
-// the second number.
+// read out of a longer number: where a free run precedes it, it starts with its minus or after
+// neither a digit nor a digit and a point; a lookahead after the second number.
 const N = '(-?\\d{1,3}(?:\\.\\d+)?)';
+const FREE_START = '(?:(?=-)|(?<!\\d)(?<!\\d\\.))';
 const END = '(?!\\d)';
 
 export class GeoLinkParser {
@@ -60,7 +61,7 @@ export class GeoLinkParser {
         new RegExp(`!1d${N}!2d${N}${END}`),
         new RegExp(`@${N},${N}${END}`),
         new RegExp(`(?:[?&](?:q|query|ll|destination|center)=)${N},${N}${END}`),
-        new RegExp(`/(?:search|place|maps)/[^,]*?(?<![\\d.])${N},${N}${END}`),
+        new RegExp(`/(?:search|place|maps)/[^,]*?${FREE_START}${N},${N}${END}`),
         new RegExp(`^\\s*${N}\\s*,\\s*${N}\\s*$`),
       ];
     }
