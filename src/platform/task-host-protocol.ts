@@ -26,7 +26,12 @@ export type HostToTask =
   | { velorinTask: 1; k: 'reply'; id: number; ok: false; error: string }
   /** a fix of a running watch */
   | { velorinTask: 1; k: 'fix'; watch: number; fix: TaskPosition }
-  /** an error the watch reports; the watch goes on until cancelled */
+  /**
+   * an error the watch reports; the watch goes on until cancelled. The page half
+   * passes on at once an error that ends the watch (permission denied), and a
+   * "position unavailable" or time-out only when no fix follows within 10 s, since
+   * browsers report those transiently while the watch goes on.
+   */
   | { velorinTask: 1; k: 'fix_error'; watch: number; error: string };
 
 // ---- Worker to page

@@ -261,6 +261,7 @@ export class TrackingTaskHandler implements TaskHandler {
         return;
       }
       const stations = await this._stationList(journey, all);
+      if (!current()) return;
       if (!journey.isCustom && stations.length === 0) {
         this._sendEvent({ type: 'error', message: `No stations seeded for ${journey.routeId}` });
         return;
