@@ -98,6 +98,17 @@ describe('the connection', () => {
     expect(await read).toBe('yes');
   });
 
+  it('serves a use issued after a close that came while the first open was still running', async () => {
+    const helper = t.helper();
+    const before = helper.putSetting('before', '1');
+    const closing = helper.close();
+    const after = helper.getSetting('before');
+    await closing;
+    await before;
+    expect(await after).toBe('1');
+    expect((await helper.database).isOpen).toBe(true);
+  });
+
   it('opens again when the platform closed it from outside', async () => {
     const helper = t.helper();
     await helper.database;

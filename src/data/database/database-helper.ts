@@ -76,6 +76,8 @@ export class DatabaseHelper {
 
   private _opening: Promise<SqliteDatabase> | null = null;
   private _conn: SqliteDatabase | null = null;
+  /** A close still in progress; the next open waits for it. */
+  private _closing: Promise<void> | null = null;
 
   /** Tests and tools may make further helpers (each with its own factory gives its own connection). */
   constructor(private readonly _options: DatabaseHelperOptions = {}) {}
@@ -93,7 +95,10 @@ export class DatabaseHelper {
       this._conn = null;
     }
     if (this._opening === null) {
-      const opening = this._initDB();
+      // After a close, open only once it is done: an open started while the old connection is
+      // still closing would be handed that same connection.
+      const closing = this._closing;
+      const opening = closing === null ? this._initDB() : closing.then(() => this._initDB());
       this._opening = opening;
       opening.then(
         (conn) => {
@@ -113,13 +118,25 @@ export class DatabaseHelper {
     const conn = this._conn;
     this._opening = null;
     this._conn = null;
-    // An open connection is closed at once, so that a use right after opens a new one.
-    if (conn !== null) return conn.close();
-    if (opening === null) return Promise.resolve();
-    return opening.then(
-      (c) => c.close(),
+    // An open connection is closed at once (an open still in progress once it is done);
+    // a use right after waits for that and opens a new one.
+    let closing: Promise<void>;
+    if (conn !== null) closing = conn.close();
+    else if (opening !== null)
+      closing = opening.then(
+        (c) => c.close(),
+        () => undefined,
+      );
+    else return Promise.resolve();
+    const settled = closing.then(
+      () => undefined,
       () => undefined,
     );
+    this._closing = settled;
+    void settled.then(() => {
+      if (this._closing === settled) this._closing = null;
+    });
+    return closing;
   }
 
   /** Runs fn on the connection; without waiting when it is already open, so statements keep their issue order. */
