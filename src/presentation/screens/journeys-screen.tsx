@@ -8,8 +8,8 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonPopover,
   IonSpinner,
+  useIonPopover,
 } from '@ionic/react';
 import { calendarOutline, ellipsisVertical, gridOutline, playCircle, refreshOutline, trashOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -252,43 +252,51 @@ export interface MenuEntry {
   icon?: string;
 }
 
-/** A vertical-dots button opening a small menu. */
-export function RowMenu({ tooltip, entries, onPick }: { tooltip: string; entries: MenuEntry[]; onPick: (value: string) => void }) {
-  const [event, setEvent] = useState<Event | undefined>(undefined);
+function MenuList({ entries, pick }: { entries: MenuEntry[]; pick: (value: string) => void }) {
   return (
-    <>
-      <IonButton
-        fill="clear"
-        color="medium"
-        title={tooltip}
-        aria-label={tooltip}
-        onClick={(e) => {
-          e.stopPropagation();
-          setEvent(e.nativeEvent);
-        }}
-        onPointerDown={(e) => e.stopPropagation()}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-      <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={() => setEvent(undefined)}>
-        <IonList lines="none">
-          {entries.map((m) => (
-            <IonItem
-              key={m.value}
-              button
-              detail={false}
-              onClick={() => {
-                setEvent(undefined);
-                onPick(m.value);
-              }}
-            >
-              {m.icon !== undefined && <IonIcon slot="start" icon={m.icon} style={{ color: m.danger ? ALARM : undefined }} />}
-              <IonLabel style={{ color: m.danger ? ALARM : undefined }}>{m.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <IonList lines="none">
+      {entries.map((m) => (
+        <IonItem key={m.value} button detail={false} onClick={() => pick(m.value)}>
+          {m.icon !== undefined && <IonIcon slot="start" icon={m.icon} style={{ color: m.danger ? ALARM : undefined }} />}
+          <IonLabel style={{ color: m.danger ? ALARM : undefined }}>{m.label}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+/** A vertical-dots button opening a small menu (drawn by the overlay controller, so the row may go while it is open). */
+export function RowMenu({ tooltip, entries, onPick }: { tooltip: string; entries: MenuEntry[]; onPick: (value: string) => void }) {
+  const chosen = useRef<string | undefined>(undefined);
+  const [present, dismiss] = useIonPopover(MenuList, {
+    entries,
+    pick: (value: string) => {
+      chosen.current = value;
+      dismiss();
+    },
+  });
+  return (
+    <IonButton
+      fill="clear"
+      color="medium"
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={(e) => {
+        e.stopPropagation();
+        chosen.current = undefined;
+        present({
+          event: e.nativeEvent,
+          onDidDismiss: () => {
+            const value = chosen.current;
+            chosen.current = undefined;
+            if (value !== undefined) onPick(value);
+          },
+        });
+      }}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+    </IonButton>
   );
 }
 
