@@ -131,8 +131,11 @@ export class Overlays {
       if (done) return;
       done = true;
       this._dismissers.delete(id);
-      this.requests.value = this.requests.value.filter((r) => r.id !== id);
       onSettle(value);
+      // Unmounted once Ionic has finished with the closed overlay's elements.
+      globalThis.setTimeout(() => {
+        this.requests.value = this.requests.value.filter((r) => r.id !== id);
+      }, 0);
     });
     this.requests.value = [...this.requests.value, request];
   }

@@ -1,0 +1,76 @@
+// Harness for the app shell's browser tests: prepares the database the app then opens, and
+// shows the typed confirmation on the app's overlays and back key.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import '../../src/core/theme/app-theme.css';
+import '../../src/presentation/navigation/navigation.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { GuardProfile } from '../../src/core/settings/guard-profile';
+import { AppTheme } from '../../src/core/theme/app-theme';
+import { DatabaseHelper } from '../../src/data/database/database-helper';
+import { AppNavigator, NavigatorView } from '../../src/presentation/navigation/app-navigator';
+import { installBackKey } from '../../src/presentation/navigation/back-key';
+import { OverlayHost, Overlays } from '../../src/presentation/widgets/overlays';
+import { confirmTypedDelete } from '../../src/presentation/widgets/typed-confirm';
+
+export interface PrepareOptions {
+  /** Stores a complete profile with this name. */
+  profileName?: string;
+  /** Opens a duty journey on this beat with this train number. */
+  openJourney?: { routeId: string; trainNo: string };
+}
+
+const shell = {
+  /** Seeds the database and stores what the options ask; answers the open journey's id. */
+  async prepare(options: PrepareOptions): Promise<string | null> {
+    const db = DatabaseHelper.instance;
+    await db.initSeedsIfEmpty();
+    if (options.profileName !== undefined) {
+      await db.putSetting('profile', new GuardProfile({ name: options.profileName }).toJsonText());
+    }
+    let id: string | null = null;
+    if (options.openJourney !== undefined) {
+      id = (await db.createJourney('duty', options.openJourney.routeId, options.openJourney.trainNo)).id;
+    }
+    await db.close();
+    return id;
+  },
+
+  /** The journey rows, for checks after the app ran. */
+  async journeys(): Promise<{ id: string; status: string }[]> {
+    const all = await DatabaseHelper.instance.getAllJourneys('duty');
+    return all.map((j) => ({ id: j.id, status: j.status }));
+  },
+
+  result: 'pending' as boolean | 'pending',
+
+  /** Opens the typed confirmation; its answer lands in `result`. */
+  confirm(message: string, title: string, word: string, action?: string): void {
+    shell.result = 'pending';
+    void confirmTypedDelete(message, title, word, action === undefined ? {} : { action }).then((r) => (shell.result = r));
+  },
+};
+
+export type ShellHarness = typeof shell;
+(window as unknown as { shell: ShellHarness }).shell = shell;
+
+if (new URLSearchParams(location.search).has('ui')) {
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+  AppTheme.apply(document.documentElement);
+  const nav = AppNavigator.instance;
+  nav.setRoutes({ '/': () => <div className="ion-page" /> });
+  nav.start('/');
+  installBackKey({ navigator: nav, overlays: Overlays.instance, dismissOverlay: () => Overlays.dismissTop() });
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <IonApp>
+      <NavigatorView />
+      <OverlayHost />
+    </IonApp>,
+  );
+}
+document.body.dataset.ready = 'yes';
