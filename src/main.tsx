@@ -1,18 +1,207 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The program's entry and the root of its user interface.
 
-// First page until the application shell lands.
-function FirstPage() {
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './core/theme/app-theme.css';
+import './presentation/navigation/navigation.css';
+
+import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, useReducer, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PRODUCT_NAME } from './core/brand/app-credits';
+import { AppSettings } from './core/settings/app-settings';
+import { AppTheme, cssColor, Palette } from './core/theme/app-theme';
+import { DatabaseHelper } from './data/database/database-helper';
+import type { JourneyModel } from './data/models/journey-model';
+import { Catalogue } from './data/repository/catalogue';
+import { foregroundService } from './platform/foreground-service';
+import { errorText, log, recentLogLines } from './platform/log';
+import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
+import { installBackKey } from './presentation/navigation/back-key';
+import { CustomRunsScreen } from './presentation/screens/custom-runs-screen';
+import { HomeScreen } from './presentation/screens/home-screen';
+import { JourneySetupScreen } from './presentation/screens/journey-setup-screen';
+import { JourneysScreen } from './presentation/screens/journeys-screen';
+import { KmPostsScreen } from './presentation/screens/km-posts-screen';
+import { LiveTrackScreen } from './presentation/screens/live-track-screen';
+import { MasterDataScreen } from './presentation/screens/master-data-screen';
+import { ProfileSetupScreen } from './presentation/screens/profile-setup-screen';
+import { SettingsScreen } from './presentation/screens/settings-screen';
+import { SplashScreen } from './presentation/screens/splash-screen';
+import { runBoot } from './presentation/startup/boot-sequence';
+import { bootGate, decideGate, type BootState } from './presentation/startup/startup-gate-rules';
+import { OverlayHost, Overlays } from './presentation/widgets/overlays';
+import { ScreenWake } from './services/screen/screen-wake';
+import { TrackingController } from './services/tracking/tracking-controller';
+
+/** Route "/": the splash while the open journey is read (at least 4 s), then the home shell or the first-run profile form. */
+function StartupGate() {
+  const boot = useRef<Promise<JourneyModel | undefined> | null>(null);
+  const [state, setState] = useState<BootState>({ done: false });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let shown = true;
+    boot.current ??= bootGate(() => DatabaseHelper.instance.getActiveJourney());
+    void boot.current.then((journey) => {
+      if (shown) setState({ done: true, journey });
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const view = decideGate(state, AppSettings.instance.profile.value.isComplete);
+  switch (view.kind) {
+    case 'splash':
+      return <SplashScreen />;
+    case 'profile':
+      return <ProfileSetupScreen firstRun onDone={rebuild} />;
+    case 'home':
+      return <HomeScreen initialTab={view.initialTab} />;
+  }
+}
+
+/** Route "/live": the live screen of the open journey, or the duty start form when none is open. */
+function ActiveJourneyRoute() {
+  const [read, setRead] = useState<{ done: false } | { done: true; journey: JourneyModel | undefined }>({ done: false });
+
+  useEffect(() => {
+    let shown = true;
+    TrackingController.instance.activeJourney.then(
+      (journey) => {
+        if (shown) setRead({ done: true, journey });
+      },
+      (e: unknown) => {
+        log('BOOT', `open duty unreadable for the live route (${errorText(e)})`);
+        if (shown) setRead({ done: true, journey: undefined });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (!read.done) {
+    return (
+      <div className="ion-page vl-route-wait" style={{ background: cssColor(Palette.background), alignItems: 'center', justifyContent: 'center' }}>
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  if (read.journey === undefined) return <JourneySetupScreen custom={false} />;
+  return <LiveTrackScreen journey={read.journey} />;
+}
+
+export const velorinRoutes: Readonly<Record<string, RouteBuilder>> = {
+  '/': () => <StartupGate />,
+  '/setup': () => <JourneySetupScreen custom={false} />,
+  '/live': () => <ActiveJourneyRoute />,
+  '/journeys': () => <JourneysScreen />,
+  '/custom-runs': () => <CustomRunsScreen />,
+  '/master-data': () => <MasterDataScreen />,
+  '/km-posts': () => <KmPostsScreen />,
+  '/settings': () => <SettingsScreen />,
+};
+
+/** The application root: the only theme, the text-scale cap (in CSS), the screen stack from "/" and the overlays. */
+export function VelorinApp() {
   return (
-    <main style={{ minHeight: '100vh', background: '#101412', color: '#e6ebe8', fontFamily: 'sans-serif', padding: 24 }}>
-      <h1 style={{ color: '#00E676', margin: 0 }}>Velorin</h1>
-      <div style={{ background: '#181C1A', borderRadius: 12, padding: 16, marginTop: 16 }}>Duty companion for train guards</div>
-    </main>
+    <IonApp className="vl-app">
+      <NavigatorView />
+      <OverlayHost />
+    </IonApp>
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <FirstPage />
-  </StrictMode>,
-);
+function bindToolkit(): void {
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false });
+  document.documentElement.lang = 'en-US';
+  document.title = PRODUCT_NAME;
+  AppTheme.apply(document.documentElement);
+  // Ask the browser not to evict the database under storage pressure.
+  globalThis.navigator.storage?.persist?.().then(
+    (granted) => {
+      if (!granted) log('BOOT', 'storage persistence not granted; the browser may evict the data under pressure');
+    },
+    () => undefined,
+  );
+}
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.appendChild(meta);
+  }
+  meta.content = content;
+}
+
+/** The nearest a browser has to system bar colours: the browser chrome's colour, dark scheme. */
+function setSystemBars(): void {
+  setMeta('theme-color', cssColor(Palette.background));
+  setMeta('color-scheme', 'dark');
+}
+
+function showApp(): void {
+  const navigator = AppNavigator.instance;
+  navigator.setRoutes(velorinRoutes);
+  navigator.start('/');
+  installBackKey({ navigator, overlays: Overlays.instance, dismissOverlay: () => Overlays.dismissTop() });
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('No #root element to show the application in');
+  createRoot(host).render(
+    <StrictMode>
+      <VelorinApp />
+    </StrictMode>,
+  );
+}
+
+/** Resumes the tracking of the journey that was open when the application last stopped. */
+function resumeOpenDuty(journeyId: string): void {
+  TrackingController.instance.attach(journeyId).catch((e: unknown) => {
+    log('BOOT', `open duty ${journeyId} could not be resumed (${errorText(e)})`);
+  });
+}
+
+/** What the browser tests read of a running app (in the e2e build only). */
+export interface AppProbe {
+  isTracking(): boolean;
+  serviceRunning(): Promise<boolean>;
+  logLines(): readonly string[];
+}
+
+export async function main(): Promise<void> {
+  const controller = TrackingController.instance;
+  if (import.meta.env.MODE === 'e2e') {
+    const probe: AppProbe = {
+      isTracking: () => controller.isTracking.value,
+      serviceRunning: () => foregroundService().isRunningService(),
+      logLines: recentLogLines,
+    };
+    (window as unknown as { velorinProbe: AppProbe }).velorinProbe = probe;
+  }
+  await runBoot({
+    bindToolkit,
+    setSystemBars,
+    configureTracking: () => controller.configure(),
+    initSeedsIfEmpty: () => DatabaseHelper.instance.initSeedsIfEmpty(),
+    loadCatalogue: () => Catalogue.instance.load(),
+    loadSettings: () => AppSettings.instance.load(),
+    startScreenWake: () => ScreenWake.instance.start(),
+    readActiveJourney: () => DatabaseHelper.instance.getActiveJourney(),
+    serviceRunning: () => foregroundService().isRunningService(),
+    stopService: async () => {
+      const stopped = await foregroundService().stopService();
+      if (!stopped.success) throw stopped.error;
+    },
+    showApp,
+    resumeOpenDuty,
+  });
+}
+
+void main();

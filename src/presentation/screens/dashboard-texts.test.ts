@@ -60,7 +60,7 @@ describe('live hero texts', () => {
   it('without a catalogue beat the built-in route gives the count and the label', () => {
     const t = liveHeroTexts(ZERO, journey('CHORD_DN'), undefined);
     expect(t.totalStations).toBeGreaterThan(10);
-    expect(t.beatLabel).toMatch(/^KWL ➔ .+  •  via Chord line$/);
+    expect(t.beatLabel).toMatch(/^KWL ➔ .+ {2}• {2}via Chord line$/);
   });
 
   it('the task figures win over the stored ones once reported', () => {

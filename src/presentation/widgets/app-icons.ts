@@ -2,7 +2,7 @@
 
 function svgIcon(body: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  return `data:image/svg+xml;utf8,${svg}`;
 }
 
 const HISTORY_PATH =
