@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GuardProfile } from '../../core/settings/guard-profile';
-import { fieldTextsOf, letterheadLines, profileDraft, profileReady } from './profile-draft';
+import { fieldTextsOf, letterheadLines, profileDraft, profileReady, saveProfile } from './profile-draft';
 
 const stored = new GuardProfile({ name: 'Asif Khan', prNo: '4411', roNo: '2200', bps: '16', branch: 'TFC', division: 'MUL', hqCode: 'KWL', formCode: 'G6' });
 
@@ -35,5 +35,20 @@ describe('letterhead preview', () => {
       'Journal of Duties Performed by : Asif Khan',
       'P.R 4411  •  TFC  •  MUL Div.  •  HQ KWL  •  BPS 16  •  RO 2200  •  G6',
     ]);
+  });
+});
+
+describe('saving the profile', () => {
+  it('answers nothing when stored, and a text for the guard (with a log line) when the write fails', async () => {
+    const { clearLog, recentLogLines, setLogSink } = await import('../../platform/log');
+    const restore = setLogSink(() => undefined);
+    clearLog();
+    const stored: GuardProfile[] = [];
+    expect(await saveProfile({ setProfile: async (p) => void stored.push(p) }, new GuardProfile({ name: 'A' }))).toBeUndefined();
+    expect(stored).toHaveLength(1);
+    const failing = { setProfile: async () => Promise.reject(new Error('database is locked')) };
+    expect(await saveProfile(failing, new GuardProfile({ name: 'A' }))).toBe('Profile not saved: database is locked');
+    expect(recentLogLines()).toEqual(['SETTINGS: profile could not be saved (database is locked)']);
+    setLogSink(restore);
   });
 });

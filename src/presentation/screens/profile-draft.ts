@@ -1,6 +1,7 @@
 // The guard profile form's draft and its register letterhead preview.
 
 import { GuardProfile } from '../../core/settings/guard-profile';
+import { errorText, log } from '../../platform/log';
 
 export interface ProfileFieldTexts {
   name: string;
@@ -56,4 +57,18 @@ export function letterheadLines(draft: GuardProfile): [string, string] {
     draft.formCode,
   ].join('  •  ');
   return [first, second];
+}
+
+/**
+ * Stores the draft; answers undefined when stored, else the text that tells the guard
+ * (the failure is logged too, and the form stays usable for another try).
+ */
+export async function saveProfile(store: { setProfile(profile: GuardProfile): Promise<void> }, draft: GuardProfile): Promise<string | undefined> {
+  try {
+    await store.setProfile(draft);
+    return undefined;
+  } catch (e) {
+    log('SETTINGS', `profile could not be saved (${errorText(e)})`);
+    return `Profile not saved: ${errorText(e)}`;
+  }
 }

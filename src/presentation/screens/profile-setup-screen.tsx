@@ -6,12 +6,11 @@ import { briefcaseOutline, businessOutline, cashOutline, checkmark, idCardOutlin
 import { useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { Catalogue } from '../../data/repository/catalogue';
-import { errorText, log } from '../../platform/log';
 import { useObservable } from '../../platform/observable';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
-import { fieldTextsOf, letterheadLines, profileDraft, profileReady, type ProfileFieldTexts } from './profile-draft';
+import { fieldTextsOf, letterheadLines, profileDraft, profileReady, saveProfile, type ProfileFieldTexts } from './profile-draft';
 import './profile-setup-screen.css';
 
 export interface ProfileSetupScreenProps {
@@ -66,16 +65,14 @@ export function ProfileSetupScreen({ firstRun, onDone }: ProfileSetupScreenProps
   const save = async () => {
     if (!profileReady(fields) || saving) return;
     setSaving(true);
-    try {
-      await AppSettings.instance.setProfile(draft);
-    } catch (e) {
+    const failure = await saveProfile(AppSettings.instance, draft);
+    if (!shown.current) return;
+    if (failure !== undefined) {
       // The guard is told, and may try again.
-      log('SETTINGS', `profile could not be saved (${errorText(e)})`);
-      Overlays.snack(`Profile not saved: ${errorText(e)}`);
+      Overlays.snack(failure);
       setSaving(false);
       return;
     }
-    if (!shown.current) return;
     if (onDone) onDone();
     else screen.pop();
   };
