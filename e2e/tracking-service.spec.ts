@@ -66,7 +66,9 @@ test('a journey on a short route: passes arrive as events and rows, the finish s
   await call(page, 'seedRoute', BEAT, STATIONS);
   expect(await call(page, 'requestPermissions')).toBeNull();
 
+  const startedAt = Date.now();
   const id = await call(page, 'startJourney', BEAT, '13 DN');
+  test.info().annotations.push({ type: 'journey start with the service Worker (ms)', description: String(Date.now() - startedAt) });
   expect(await call(page, 'running')).toBe(true);
   await expect.poll(() => call(page, 'live').then((l) => l.totalStations)).toBe(3);
   await expect.poll(() => call(page, 'live').then((l) => l.latitude)).toBeCloseTo(9.9964, 4);
