@@ -16,7 +16,9 @@ import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { AppNavigator, NavigatorView } from '../../src/presentation/navigation/app-navigator';
 import { installBackKey } from '../../src/presentation/navigation/back-key';
 import { OverlayHost, Overlays } from '../../src/presentation/widgets/overlays';
+import { Pickers } from '../../src/presentation/widgets/pickers';
 import { confirmTypedDelete } from '../../src/presentation/widgets/typed-confirm';
+import { format } from 'date-fns';
 
 export interface PrepareOptions {
   /** Stores a complete profile with this name. */
@@ -47,7 +49,25 @@ const shell = {
     return all.map((j) => ({ id: j.id, status: j.status }));
   },
 
-  result: 'pending' as boolean | 'pending',
+  result: 'pending' as boolean | string | null | 'pending',
+
+  snack(text: string): void {
+    Overlays.snack(text);
+  },
+
+  /** A yes/no question; its answer lands in `result`. */
+  ask(title: string, message: string): void {
+    shell.result = 'pending';
+    void Overlays.confirm({ title, message, confirmText: 'DELETE', destructive: true }).then((r) => (shell.result = r));
+  },
+
+  /** The date picker from the given day; the picked day lands in `result` as local text, or null. */
+  pickDate(year: number, month: number, day: number): void {
+    shell.result = 'pending';
+    void Pickers.date({ initial: new Date(year, month - 1, day, 15, 30) }).then(
+      (d) => (shell.result = d === undefined ? null : format(d, 'yyyy-MM-dd HH:mm:ss')),
+    );
+  },
 
   /** Opens the typed confirmation; its answer lands in `result`. */
   confirm(message: string, title: string, word: string, action?: string): void {
@@ -66,9 +86,11 @@ if (new URLSearchParams(location.search).has('ui')) {
   nav.setRoutes({ '/': () => <div className="ion-page" /> });
   nav.start('/');
   installBackKey({ navigator: nav, overlays: Overlays.instance, dismissOverlay: () => Overlays.dismissTop() });
+  const anchored = new URLSearchParams(location.search).has('anchor');
   createRoot(document.getElementById('root') as HTMLElement).render(
     <IonApp>
       <NavigatorView />
+      {anchored && <div data-snack-anchor="" className="test-anchor" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 80, background: '#181c1a' }} />}
       <OverlayHost />
     </IonApp>,
   );

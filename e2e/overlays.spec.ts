@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { ShellHarness } from './pages/app-shell-page';
+
+type Win = { shell: ShellHarness };
+
+async function openUi(page: Page, query = 'ui'): Promise<void> {
+  await page.goto(`/e2e/pages/app-shell.html?${query}`);
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+}
+
+const result = (page: Page) => page.evaluate(() => (window as unknown as Win).shell.result);
+
+test('a snack bar stands above the tab bar and shows outside text as text', async ({ page }) => {
+  await openUi(page, 'ui&anchor');
+  const text = '<b>KWL</b> & <img src=x onerror=alert(1)>';
+  await page.evaluate((t) => (window as unknown as Win).shell.snack(t), text);
+  const message = page.locator('ion-toast').locator('.toast-message');
+  await expect(message).toHaveText(text);
+  await expect(page.locator('ion-toast img')).toHaveCount(0);
+  const wrapper = page.locator('ion-toast').locator('.toast-wrapper');
+  await expect
+    .poll(async () => {
+      const box = await wrapper.boundingBox();
+      const bar = await page.locator('.test-anchor').boundingBox();
+      return box !== null && bar !== null && box.y + box.height <= bar.y + 1;
+    })
+    .toBe(true);
+});
+
+test('a question answers true only for its confirming button; its texts stay text', async ({ page }) => {
+  await openUi(page);
+  await page.evaluate(() => (window as unknown as Win).shell.ask('DELETE <i>42DN</i>?', 'Gone & <b>done</b>'));
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('DELETE <i>42DN</i>?');
+  await expect(alert.locator('.alert-message')).toHaveText('Gone & <b>done</b>');
+  await alert.getByRole('button', { name: 'CANCEL' }).click();
+  await expect.poll(() => result(page)).toBe(false);
+  await page.evaluate(() => (window as unknown as Win).shell.ask('Again?', 'Sure.'));
+  await page.locator('ion-alert').getByRole('button', { name: 'DELETE' }).click();
+  await expect.poll(() => result(page)).toBe(true);
+});
+
+test('the date picker answers the picked day at local midnight, and nothing when cancelled', async ({ page }) => {
+  await openUi(page);
+  await page.evaluate(() => (window as unknown as Win).shell.pickDate(2026, 3, 10));
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('.calendar-day[data-day="21"][data-month="3"]').click();
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => result(page)).toBe('2026-03-21 00:00:00');
+
+  await page.evaluate(() => (window as unknown as Win).shell.pickDate(2026, 3, 10));
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'CANCEL' }).click();
+  await expect.poll(() => result(page)).toBe(null);
+});
