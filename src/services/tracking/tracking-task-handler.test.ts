@@ -764,11 +764,17 @@ describe('tracking task over the route', () => {
       expect(rig.location.watches).toHaveLength(0);
     });
 
-    it('a map payload is re-encoded and handled; a notification tap opens the app', async () => {
+    it('a map, list or set payload is not a command, an unencodable one is logged; a notification tap opens the app', async () => {
       await openDuty();
-      await rig.handler.onReceiveData({ action: 'start', journeyId: JOURNEY_ID });
+      const cyclic: Record<string, unknown> = { action: 'start', journeyId: JOURNEY_ID };
+      cyclic.self = cyclic;
+      for (const payload of [{ action: 'start', journeyId: JOURNEY_ID }, [JOURNEY_ID], new Set(['start']), cyclic]) {
+        await rig.handler.onReceiveData(payload);
+      }
       await rig.settle();
-      expect(rig.eventsOf('started')).toHaveLength(1);
+      expect(rig.events).toEqual([]);
+      expect(rig.location.watches).toHaveLength(0);
+      expect(recentLogLines().filter((l) => l.startsWith('onReceiveData error: '))).toHaveLength(1);
       rig.handler.onNotificationPressed();
       expect(rig.notification.launches).toBe(1);
     });

@@ -168,9 +168,10 @@ export class TrackingTaskHandler implements TaskHandler {
 
   async onReceiveData(data: unknown): Promise<void> {
     let payload = data;
+    // A list, map or set is normalised through JSON; being no text, it is then not a command.
     if (typeof data === 'object' && data !== null) {
       try {
-        payload = JSON.stringify(data instanceof Set ? [...data] : data);
+        payload = JSON.parse(JSON.stringify(data instanceof Set ? [...data] : data)) as unknown;
       } catch (e) {
         logLine(`onReceiveData error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
       }
