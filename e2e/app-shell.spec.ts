@@ -125,6 +125,13 @@ test('first run: splash for 4 s, the profile form, the home shell; its tabs keep
   await expect(pushed).toHaveCount(0);
   await expect(home).toBeVisible();
 
+  // "/live" without an open journey shows the duty start form.
+  await probe(page, (p) => p.pushNamed('/live'));
+  const liveRoute = page.locator('.vl-nav-layer[data-route="/live"]');
+  await expect(liveRoute.getByTestId('card-train-beat')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(liveRoute).toHaveCount(0);
+
   // A second start: the profile is stored, so the splash leads straight home.
   await page.reload();
   await expect(home).toBeVisible({ timeout: 10_000 });

@@ -54,3 +54,17 @@ test('the date picker answers the picked day at local midnight, and nothing when
   await page.locator('ion-modal').getByRole('button', { name: 'CANCEL' }).click();
   await expect.poll(() => result(page)).toBe(null);
 });
+
+test('the text scale follows the browser text size up to 1.3 times', async ({ page }) => {
+  await openUi(page);
+  const cdp = await page.context().newCDPSession(page);
+  const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  for (const [standard, shown] of [
+    [32, '20.8px'],
+    [20, '20px'],
+    [14, '14px'],
+  ] as const) {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+    await expect.poll(rootSize).toBe(shown);
+  }
+});

@@ -173,6 +173,7 @@ export interface AppProbe {
   isTracking(): boolean;
   serviceRunning(): Promise<boolean>;
   logLines(): readonly string[];
+  pushNamed(route: string): void;
 }
 
 export async function main(): Promise<void> {
@@ -182,6 +183,7 @@ export async function main(): Promise<void> {
       isTracking: () => controller.isTracking.value,
       serviceRunning: () => foregroundService().isRunningService(),
       logLines: recentLogLines,
+      pushNamed: (route) => void AppNavigator.instance.pushNamed(route),
     };
     (window as unknown as { velorinProbe: AppProbe }).velorinProbe = probe;
   }
