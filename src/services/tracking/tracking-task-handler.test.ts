@@ -381,6 +381,21 @@ describe('tracking task over the route', () => {
       ]);
     });
 
+    it('a halt departure 12 min 4.9 s after the arrival: the departure is stored and "halt_departure" tells 724 s', async () => {
+      await openDuty();
+      await rig.start();
+      const engine = rig.handler.engine as GeofenceEngine;
+      const arrival = new Date(T0.getTime() + 60_000);
+      const departure = new Date(arrival.getTime() + 12 * 60_000 + 4_900);
+      engine.onStationPassed?.(s[2], 30, arrival);
+      engine.onHaltDeparture?.(s[2], arrival, departure);
+      await rig.settle();
+      expect(rig.eventsOf('halt_departure')).toEqual([{ type: 'halt_departure', stationCode: 'KPR', arrival, departure, haltSeconds: 724 }]);
+      const [row] = await db.getStationPasses(JOURNEY_ID);
+      // Stored times keep whole seconds.
+      expect(row).toMatchObject({ stationCode: 'KPR', actualTime: arrival, actualDeparture: new Date(departure.getTime() - 900), haltSeconds: 724 });
+    });
+
     it('weak fixes: one "gps_weak" per 5 s and the LOW GPS text', async () => {
       await openDuty();
       await rig.start();
