@@ -657,7 +657,7 @@ describe('tracking task over the route', () => {
   });
 
   describe('position-stream errors', () => {
-    it('retries after 2, 4, 6, 8 and 10 s and gives up at the sixth error, keeping the stream and ignoring a "start"', async () => {
+    it('retries after 2, 4, 6, 8 and 10 s, gives up at the sixth error, and a later "start" can try again', async () => {
       await openDuty();
       await rig.start();
       for (let n = 1; n <= 5; n++) {
@@ -675,23 +675,15 @@ describe('tracking task over the route', () => {
       rig.location.fail(new Error('signal lost'));
       expect(rig.notification.last).toEqual({ title: 'GPS Failed', text: 'Could not recover GPS. Open the app.' });
       expect(rig.eventsOf('error').at(-1)?.message).toBe('GPS stream failed after 5 retries. Check location settings.');
-      expect(rig.location.activeCount).toBe(1);
-      expect(rig.handler.positionSubscription).toBe(rig.location.active);
+      expect(rig.location.activeCount).toBe(0);
+      expect(rig.handler.positionSubscription).toBeNull();
       expect(clock.pendingTimers).toBe(0);
       expect(trackLog().filter((l) => l === 'TRACK: GPS stream error: signal lost')).toHaveLength(6);
       expect(rig.eventsOf('started')).toHaveLength(6);
 
-      // The same journey is not started again while the failed stream stays subscribed.
       await rig.send({ action: 'start', journeyId: JOURNEY_ID });
-      expect(rig.location.watches).toHaveLength(6);
-      expect(rig.eventsOf('started')).toHaveLength(6);
-
-      // A fix that still comes on it resets the count and is tracked.
-      rig.feed(new TrackBuilder(alongFrom(s[0], -3000)).stand(1).build());
-      expect(rig.handler.gpsRetries).toBe(0);
-      expect(rig.eventsOf('position')).toHaveLength(1);
-      rig.location.fail(new Error('signal lost'));
-      expect(rig.notification.last).toEqual({ title: 'GPS Error', text: 'Retrying... (1/5)' });
+      expect(rig.location.activeCount).toBe(1);
+      expect(rig.eventsOf('started')).toHaveLength(7);
     });
 
     it('a good fix sets the count back; at most one retry is pending', async () => {

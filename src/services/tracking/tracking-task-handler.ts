@@ -393,7 +393,7 @@ export class TrackingTaskHandler implements TaskHandler {
       },
       (error) => {
         if (subscription === null || this.positionSubscription !== subscription) return;
-        this._onStreamError(error);
+        this._onStreamError(subscription, error);
       },
     );
     this.positionSubscription = subscription;
@@ -407,13 +407,15 @@ export class TrackingTaskHandler implements TaskHandler {
     }
   }
 
-  private _onStreamError(error: unknown): void {
+  private _onStreamError(subscription: PositionSubscription, error: unknown): void {
     log('TRACK', `GPS stream error: ${errorText(error)}`);
     this.gpsRetries += 1;
     const count = this.gpsRetries;
     if (count > GPS_RETRY_LIMIT) {
-      // No further retry; the stream stays subscribed, so a fix that still comes resumes tracking.
       this._clearRetry();
+      // The dead stream is let go, so that a later "start" can try again.
+      this.positionSubscription = null;
+      this._cancel(subscription);
       this._notify('GPS Failed', 'Could not recover GPS. Open the app.');
       this._sendEvent({ type: 'error', message: `GPS stream failed after ${GPS_RETRY_LIMIT} retries. Check location settings.` });
       return;
