@@ -296,6 +296,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
             fill="outline"
             aria-label="TRAIN NUMBER"
             name="train"
+            data-testid="select-train"
             interface="popover"
             interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover' }}
             placeholder="Select train"
@@ -344,6 +345,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
             fill="outline"
             aria-label="BEAT"
             name="beat"
+            data-testid="select-beat"
             interface="popover"
             interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover' }}
             placeholder="No beats yet"

@@ -1,0 +1,166 @@
+import { expect, test, type Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { GeolocationFeed } from './support/geolocation';
+
+type Check = {
+  journeys(): Promise<Record<string, unknown>[]>;
+  waypoints(): Promise<Record<string, unknown>[]>;
+  passes(): Promise<Record<string, unknown>[]>;
+  alerts(): Promise<string | undefined>;
+};
+function check(page: Page, key: 'journeys' | 'waypoints' | 'passes'): Promise<Record<string, unknown>[]>;
+function check(page: Page, key: 'alerts'): Promise<string | undefined>;
+function check(page: Page, key: keyof Check): Promise<unknown> {
+  return page.evaluate((k: string) => (window as unknown as { check: Record<string, () => Promise<unknown>> }).check[k](), key);
+}
+
+// First two stations of the MULTAN_UP beat.
+const ROH = { latitude: 27.683976, longitude: 68.901739 };
+
+test.beforeEach(({ page }) => {
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('Could not parse svg')) console.log(`[page] ${m.text()}`);
+  });
+  page.on('pageerror', (e) => {
+    console.log(`[page error] ${e.message}`);
+  });
+});
+
+/** The app over a prepared database, at the home shell after its splash. */
+async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto(`/e2e/pages/journey-setup.html${query}`);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+}
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await page.getByTestId(`select-${select}`).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+const form = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
+
+test('duty start: booked fill from the catalogue, permissions asked, tracking started, an open journey reopened', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Start duty/ }).click();
+  const f = form(page);
+  await expect(f.locator('ion-title')).toHaveText('Velorin');
+  await expect(f.getByTestId('duty-date')).toHaveText(format(new Date(), 'dd MMM yyyy'));
+  await expect(f.getByTestId('beat-summary')).toHaveText('40 station geofences, 300 m radius  •  DN  •  manage beats in Settings');
+  await expect(f.getByTestId('call-time')).toHaveText('SET');
+
+  // A train with its own call time on its beat: 05:30, whatever its departure.
+  await choose(page, 'train', '42DN');
+  await expect(f.getByTestId('call-time')).toHaveText('05:30');
+  await expect(f.getByText('CALL TIME (DEP)  •  BOOKED', { exact: true })).toBeVisible();
+  await expect(f.getByTestId('booked-line')).toHaveText('BOOKED  •  DEP 07:45 KWL  •  ARR 19:10 ROH  •  CALL 05:30  •  your own');
+  await expect(f.getByTestId('goods-flag')).toHaveText('GOODS  ×1.5 km  •  42DN');
+
+  // Another beat than the train's own: the amber note, and no booked time there.
+  await choose(page, 'beat', 'KWL ➔ ROH  •  via Main line');
+  await expect(f.getByTestId('line-override')).toHaveText('42DN normally runs KWL ➔ ROH  •  via Chord line — beat changed for this duty.');
+  await expect(f.getByTestId('call-time')).toHaveText('SET');
+
+  // Departure 00:30 less the 60-minute lead: 23:30; the beat follows the train.
+  await choose(page, 'train', '13UP');
+  await expect(f.getByTestId('call-time')).toHaveText('23:30');
+  await expect(f.getByTestId('select-beat')).toContainText('ROH ➔ KWL  •  via Main line');
+  await expect(f.getByTestId('beat-summary')).toContainText('•  UP  •');
+  await expect(f.getByTestId('line-override')).toHaveCount(0);
+  await expect(f.getByText('SECTION KM  •  BEAT = 500', { exact: true })).toBeVisible();
+
+  await f.getByRole('textbox', { name: 'LOCO NUMBER', exact: true }).fill('HGMU-30 #8214');
+  await f.getByRole('textbox', { name: 'COACHES', exact: true }).fill('12.5');
+  await f.getByRole('textbox', { name: 'TONNAGE', exact: true }).fill('1450.5');
+  await f.getByRole('radio', { name: 'Fog' }).click();
+  await f.locator('ion-toggle', { hasText: 'Approach at 1 km' }).click();
+  const content = f.locator('ion-content');
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await page.screenshot({ path: 'test-results/journey-setup.png' });
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await page.screenshot({ path: 'test-results/journey-setup-end.png' });
+
+  // No location permission yet: the refusal is shown and nothing starts.
+  const start = f.getByTestId('start');
+  await start.click();
+  await expect(page.locator('ion-toast')).toHaveText('Location permission is required to record station passes.');
+  await expect(start).toHaveText('START DUTY');
+  await expect(start).not.toHaveClass(/button-disabled/);
+  expect(await check(page, 'journeys')).toEqual([]);
+
+  // Allowed now: the same form starts the duty and opens its live screen.
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...ROH, speed: 0 });
+  await start.click();
+  const live = page.locator('.vl-nav-layer[data-top="yes"] [data-journey-id]');
+  await expect(live).toHaveText('13UP');
+  const id = await live.getAttribute('data-journey-id');
+
+  const [journey] = await check(page, 'journeys');
+  const day = format(new Date(), 'yyyy-MM-dd');
+  expect(journey).toMatchObject({ id, kind: 'duty', route_id: 'MULTAN_UP', train_no: '13UP', status: 'active', call_time: `${day} 23:30:00`, duty_date: `${day} 00:00:00`, section_from: 'ROH', section_to: 'KWL', goods: 0 });
+  expect(JSON.parse((await check(page, 'alerts')) ?? '{}')).toMatchObject({ approaching: false, master: true });
+
+  // The tracking task takes the fixes: the first station is passed.
+  await expect.poll(async () => (await check(page, 'passes')).map((p) => p.station_code), { timeout: 20_000 }).toContain('ROH');
+  await page.getByRole('button', { name: 'Back' }).click();
+  const hero = page.getByTestId('live-hero');
+  await expect(hero).toContainText('TRACKING  •  13UP');
+  await expect(hero).not.toContainText('WAITING FOR GPS');
+
+  // START while a journey is open opens it instead of a second one.
+  await page.getByRole('button', { name: /Start duty/ }).click();
+  await form(page).getByTestId('start').click();
+  await expect(page.locator('.vl-nav-layer[data-top="yes"] [data-journey-id]')).toHaveAttribute('data-journey-id', id ?? '');
+  expect(await check(page, 'journeys')).toHaveLength(1);
+});
+
+test('custom run: locations listed, reordered and started; the task reaches them', async ({ page }) => {
+  const far = { latitude: 27.8, longitude: 69.1 };
+  const a = { latitude: 27.7, longitude: 68.95 };
+  const b = { latitude: 27.72, longitude: 68.98 };
+  const c = { latitude: 27.74, longitude: 69.01 };
+  await page.context().grantPermissions(['geolocation']);
+  await openApp(page, `?locations=${[a, b, c].map((p) => `${p.latitude},${p.longitude}`).join(';')}`);
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...far, speed: 0 });
+
+  await page.evaluate(() => (window as unknown as { openCustomRunForm: () => void }).openCustomRunForm());
+  const f = form(page);
+  await expect(f.locator('ion-title')).toHaveText('Custom track');
+  await expect(f.getByRole('button', { name: 'Custom runs' })).toHaveCount(0);
+  await expect(f.getByTestId('location-count')).toHaveText('0/10');
+
+  await f.getByRole('button', { name: 'ADD LOCATION FROM GOOGLE MAPS' }).click();
+  await f.getByRole('button', { name: 'ADD ANOTHER LOCATION' }).click();
+  await f.getByRole('button', { name: 'ADD ANOTHER LOCATION' }).click();
+  const rows = f.getByTestId('location-row');
+  await expect(rows).toHaveCount(3);
+  await expect(f.getByTestId('location-count')).toHaveText('3/10');
+  await expect(rows.nth(0)).toContainText('27.70000, 68.95000');
+  await expect(rows.nth(0).getByRole('button', { name: 'Move up' })).toBeDisabled();
+  await expect(rows.nth(2).getByRole('button', { name: 'Move down' })).toBeDisabled();
+
+  // The third moves up: badges renumber, labels stay.
+  await rows.nth(2).getByRole('button', { name: 'Move up' }).click();
+  expect(await rows.locator('.vl-setup-badge').allTextContents()).toEqual(['1', '2', '3']);
+  expect(await rows.locator('.vl-setup-location-label').allTextContents()).toEqual(['Location 1', 'Location 3', 'Location 2']);
+  await f.getByRole('textbox', { name: 'RUN TITLE', exact: true }).fill('  Yard test ');
+  await page.screenshot({ path: 'test-results/custom-run-setup.png' });
+
+  await f.getByTestId('start').click();
+  await expect(page.locator('.vl-nav-layer[data-top="yes"] [data-journey-id]')).toHaveText('Yard test');
+  const [run] = await check(page, 'journeys');
+  expect(run).toMatchObject({ kind: 'custom', route_id: 'CUSTOM', train_no: 'Yard test', status: 'active' });
+  const stored = await check(page, 'waypoints');
+  expect(stored.map((w) => [w.seq, w.label, w.latitude])).toEqual([
+    [1, 'Location 1', a.latitude],
+    [2, 'Location 3', c.latitude],
+    [3, 'Location 2', b.latitude],
+  ]);
+
+  // Reaching the first location is recorded as WP1.
+  await gps.set({ ...a, speed: 0 });
+  await expect.poll(async () => (await check(page, 'passes')).map((p) => `${p.station_code} ${p.station_name}`), { timeout: 20_000 }).toContain('WP1 Location 1');
+});
