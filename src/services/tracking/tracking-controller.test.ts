@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertConfig } from '../../core/settings/alert-config';
 import { TrackingConfig } from '../../core/settings/tracking-config';
 import { Observable } from '../../platform/observable';
-import type { DatabaseHelper } from '../../data/database/database-helper';
+import { BackupService } from '../../data/database/backup-service';
+import { DatabaseHelper } from '../../data/database/database-helper';
 import { DutyModel } from '../../data/models/duty-model';
 import { StationModel } from '../../data/models/station-model';
 import { StationPassModel } from '../../data/models/station-pass-model';
@@ -19,6 +21,7 @@ import {
   formatDebug,
   GPS_OFF_TEXT,
   LOCATION_REFUSED_TEXT,
+  SERVICE_NOT_STOPPED_TEXT,
   TRACKING_CHANNEL,
   TRACKING_START_OPTIONS,
   TRACKING_TASK_OPTIONS,
@@ -75,6 +78,8 @@ beforeEach(() => {
     },
   });
 });
+
+afterEach(() => BackupService.configure({ stopTracking: undefined }));
 
 const emit = (event: TaskEvent | unknown) => service.emit(event);
 
@@ -500,6 +505,67 @@ describe('commands', () => {
     expect(await controller.activeJourney).toBeUndefined();
     const journey = await db.createJourney('duty', 'TEST_DN', '13 DN');
     expect((await controller.activeJourney)?.id).toBe(journey.id);
+  });
+});
+
+describe('a restore', () => {
+  const safetyCopies = () => {
+    const dir = `${temp.platform.paths.documentsDirectory}/backups`;
+    return existsSync(dir) ? readdirSync(dir).filter((n) => n.startsWith('before_restore')) : [];
+  };
+
+  async function backupWithJourney(): Promise<string> {
+    const journey = await DatabaseHelper.instance.createJourney('duty', 'TEST_DN', '13 DN');
+    await DatabaseHelper.instance.completeJourney(journey.id, 12.5);
+    const copy = await BackupService.exportCopy();
+    await DatabaseHelper.instance.deleteJourney(journey.id);
+    return copy;
+  }
+
+  it('stops a running service and resets the live state before anything is copied or replaced', async () => {
+    const backup = await backupWithJourney();
+    await controller.attach('J1');
+    emit({ type: 'started', journeyId: 'J1', totalStations: 4, totalWaypoints: 0, nextStation: 'AAA' });
+    const stop = service.stopService.bind(service);
+    const copiesAtStop: number[] = [];
+    service.stopService = () => {
+      copiesAtStop.push(safetyCopies().length);
+      return stop();
+    };
+    await BackupService.restore(backup);
+    expect(copiesAtStop).toEqual([0]);
+    expect(service.running).toBe(false);
+    expect(controller.isTracking.value).toBe(false);
+    expect(controller.live.value).toBe(LiveSnapshot.zero);
+    expect(safetyCopies()).toHaveLength(1);
+    expect(await DatabaseHelper.instance.getAllJourneys('duty')).toHaveLength(1);
+  });
+
+  it('with no service running asks nothing of it; a service that will not stop refuses the restore, nothing changed', async () => {
+    const backup = await backupWithJourney();
+    controller.configure();
+    await BackupService.restore(backup);
+    expect(service.calls.stop).toBe(0);
+    expect(await DatabaseHelper.instance.getAllJourneys('duty')).toHaveLength(1);
+
+    const [restored] = await DatabaseHelper.instance.getAllJourneys('duty');
+    await DatabaseHelper.instance.deleteJourney(restored.id);
+    const before = safetyCopies().length;
+    await controller.ensureService();
+    service.stopsAfterMs = null;
+    let outcome: unknown = undefined;
+    void BackupService.restore(backup).then(
+      () => (outcome = null),
+      (e: unknown) => (outcome = e),
+    );
+    // Real file work runs before the stop's wait; the clock moves in steps until the restore ends.
+    for (let i = 0; i < 200 && outcome === undefined; i++) {
+      await flush();
+      clock.advance(100);
+    }
+    expect(String(outcome)).toContain(SERVICE_NOT_STOPPED_TEXT);
+    expect(safetyCopies()).toHaveLength(before);
+    expect(await DatabaseHelper.instance.getAllJourneys('duty')).toHaveLength(0);
   });
 });
 

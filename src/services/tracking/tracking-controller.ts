@@ -7,7 +7,7 @@ import type { AlertConfig } from '../../core/settings/alert-config';
 import { AppSettings } from '../../core/settings/app-settings';
 import type { TrackingConfig } from '../../core/settings/tracking-config';
 import { SystemScreens } from '../../core/utils/system-screens';
-import { BackupService } from '../../data/database/backup-service';
+import { BackupService, type BackupHooks } from '../../data/database/backup-service';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { DutyModel } from '../../data/models/duty-model';
 import type { JourneyModel } from '../../data/models/journey-model';
@@ -110,7 +110,11 @@ export interface TrackingControllerServices {
   requestBackgroundLocation?: () => Promise<boolean>;
   /** Starts the automatic cloud backup without waiting for it. */
   triggerCloudBackup?: () => void;
+  /** Where the restore's hooks are set. */
+  backupHooks?: (hooks: BackupHooks) => void;
 }
+
+export const SERVICE_NOT_STOPPED_TEXT = 'The tracking service did not stop; nothing was restored';
 
 export class TrackingController {
   private static _instance: TrackingController | null = null;
@@ -143,6 +147,7 @@ export class TrackingController {
   private readonly _lifecycle: () => AppLifecycle;
   private readonly _requestBackgroundLocation: () => Promise<boolean>;
   private readonly _triggerCloudBackup: () => void;
+  private readonly _backupHooks: (hooks: BackupHooks) => void;
 
   /** Tests make their own over their own services; the app uses `instance`. */
   constructor(services: TrackingControllerServices = {}) {
@@ -153,6 +158,7 @@ export class TrackingController {
     this._lifecycle = services.lifecycle ?? lifecycle;
     this._requestBackgroundLocation = services.requestBackgroundLocation ?? (() => SystemScreens.requestBackgroundLocation());
     this._triggerCloudBackup = services.triggerCloudBackup ?? (() => BackupService.triggerAutoCloudBackup());
+    this._backupHooks = services.backupHooks ?? ((hooks) => BackupService.configure(hooks));
   }
 
   get configured(): boolean {
@@ -161,7 +167,10 @@ export class TrackingController {
 
   // ---- set-up of the service
 
-  /** Prepares the service once: receiving channel, event handler, lifecycle listener, options. */
+  /**
+   * Prepares the service once: receiving channel, event handler, lifecycle listener, options;
+   * and lets a restore stop the service first.
+   */
   configure(): void {
     if (this._configured) return;
     this._configured = true;
@@ -174,6 +183,7 @@ export class TrackingController {
       }),
     );
     this._guard('service not initialised', () => service.init({ ...TRACKING_CHANNEL }, { ...TRACKING_IOS_OPTIONS }, { ...TRACKING_TASK_OPTIONS }));
+    this._guard('restore hook not registered', () => this._backupHooks({ stopTracking: () => this._stopForRestore() }));
   }
 
   /** Starts the service unless it runs; a failed start ends quietly (the caller goes on as if it ran). */
@@ -305,6 +315,16 @@ export class TrackingController {
       }
     }
     this._reset();
+  }
+
+  /**
+   * Before a restore: a running service is shut down and waited for. One that still
+   * runs afterwards (its task holds a connection of its own) refuses the restore.
+   */
+  private async _stopForRestore(): Promise<void> {
+    if (!(await this._isRunning())) return;
+    await this.shutdown();
+    if (await this._isRunning()) throw new Error(SERVICE_NOT_STOPPED_TEXT);
   }
 
   // ---- the stop of a journey
