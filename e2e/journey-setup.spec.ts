@@ -62,6 +62,13 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   await expect(f.getByTestId('line-override')).toHaveText('42DN normally runs KWL ➔ ROH  •  via Chord line — beat changed for this duty.');
   await expect(f.getByTestId('call-time')).toHaveText('SET');
 
+  // "Other": the typed number is asked for, the goods chip is free again.
+  await choose(page, 'train', 'Other — not in list');
+  await expect(f.getByRole('textbox', { name: 'TYPE THE NUMBER', exact: true })).toBeFocused();
+  await expect(f.getByTestId('goods-flag')).toHaveText('GOODS  ×1.5 km');
+  await f.getByTestId('goods-flag').click();
+  await expect(f.getByTestId('goods-flag')).toHaveAttribute('aria-checked', 'true');
+
   // Departure 00:30 less the 60-minute lead: 23:30; the beat follows the train.
   await choose(page, 'train', '13UP');
   await expect(f.getByTestId('call-time')).toHaveText('23:30');
@@ -73,6 +80,9 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   await f.getByRole('textbox', { name: 'LOCO NUMBER', exact: true }).fill('HGMU-30 #8214');
   await f.getByRole('textbox', { name: 'COACHES', exact: true }).fill('12.5');
   await f.getByRole('textbox', { name: 'TONNAGE', exact: true }).fill('1450.5');
+  await f.getByRole('radio', { name: 'Rain' }).click();
+  await f.getByRole('radio', { name: 'Rain' }).click();
+  await expect(f.getByRole('radio', { name: 'Rain' })).toHaveAttribute('aria-checked', 'false');
   await f.getByRole('radio', { name: 'Fog' }).click();
   await f.locator('ion-toggle', { hasText: 'Approach at 1 km' }).click();
   const content = f.locator('ion-content');
@@ -99,7 +109,7 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
 
   const [journey] = await check(page, 'journeys');
   const day = format(new Date(), 'yyyy-MM-dd');
-  expect(journey).toMatchObject({ id, kind: 'duty', route_id: 'MULTAN_UP', train_no: '13UP', status: 'active', call_time: `${day} 23:30:00`, duty_date: `${day} 00:00:00`, section_from: 'ROH', section_to: 'KWL', goods: 0 });
+  expect(journey).toMatchObject({ id, kind: 'duty', route_id: 'MULTAN_UP', train_no: '13UP', status: 'active', call_time: `${day} 23:30:00`, duty_date: `${day} 00:00:00`, section_from: 'ROH', section_to: 'KWL', goods: 0, weather: 'Fog', coaches: null, tonnage: 1450.5, loco_no: 'HGMU-30 #8214' });
   expect(JSON.parse((await check(page, 'alerts')) ?? '{}')).toMatchObject({ approaching: false, master: true });
 
   // The tracking task takes the fixes: the first station is passed.
@@ -121,8 +131,9 @@ test('custom run: locations listed, reordered and started; the task reaches them
   const a = { latitude: 27.7, longitude: 68.95 };
   const b = { latitude: 27.72, longitude: 68.98 };
   const c = { latitude: 27.74, longitude: 69.01 };
+  const more = Array.from({ length: 7 }, (_, i) => ({ latitude: 27.9 + i / 100, longitude: 69.2 }));
   await page.context().grantPermissions(['geolocation']);
-  await openApp(page, `?locations=${[a, b, c].map((p) => `${p.latitude},${p.longitude}`).join(';')}`);
+  await openApp(page, `?locations=${[a, b, c, ...more].map((p) => `${p.latitude},${p.longitude}`).join(';')}`);
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...far, speed: 0 });
 
@@ -146,6 +157,15 @@ test('custom run: locations listed, reordered and started; the task reaches them
   await rows.nth(2).getByRole('button', { name: 'Move up' }).click();
   expect(await rows.locator('.vl-setup-badge').allTextContents()).toEqual(['1', '2', '3']);
   expect(await rows.locator('.vl-setup-location-label').allTextContents()).toEqual(['Location 1', 'Location 3', 'Location 2']);
+
+  // At ten the add button stops; a removal frees it again.
+  const add = f.getByRole('button', { name: 'ADD ANOTHER LOCATION' });
+  for (let i = 0; i < 7; i++) await add.click();
+  await expect(f.getByTestId('location-count')).toHaveText('10/10');
+  await expect(add).toBeDisabled();
+  await rows.nth(9).getByRole('button', { name: 'Remove' }).click();
+  await expect(f.getByTestId('location-count')).toHaveText('9/10');
+  await expect(add).toBeEnabled();
   await f.getByRole('textbox', { name: 'RUN TITLE', exact: true }).fill('  Yard test ');
   await page.screenshot({ path: 'test-results/custom-run-setup.png' });
 
@@ -154,10 +174,12 @@ test('custom run: locations listed, reordered and started; the task reaches them
   const [run] = await check(page, 'journeys');
   expect(run).toMatchObject({ kind: 'custom', route_id: 'CUSTOM', train_no: 'Yard test', status: 'active' });
   const stored = await check(page, 'waypoints');
-  expect(stored.map((w) => [w.seq, w.label, w.latitude])).toEqual([
+  expect(stored).toHaveLength(9);
+  expect(stored.slice(0, 4).map((w) => [w.seq, w.label, w.latitude])).toEqual([
     [1, 'Location 1', a.latitude],
     [2, 'Location 3', c.latitude],
     [3, 'Location 2', b.latitude],
+    [4, 'Location 4', more[0].latitude],
   ]);
 
   // Reaching the first location is recorded as WP1.

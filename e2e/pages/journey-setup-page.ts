@@ -22,7 +22,7 @@ async function rows(sql: string, args: SqlParams = []): Promise<Record<string, u
 }
 
 const check = {
-  journeys: () => rows('SELECT id, kind, route_id, train_no, status, call_time, duty_date, section_from, section_to, goods FROM journeys ORDER BY id'),
+  journeys: () => rows('SELECT id, kind, route_id, train_no, status, call_time, duty_date, section_from, section_to, goods, weather, coaches, tonnage, loco_no FROM journeys ORDER BY id'),
   waypoints: () => rows('SELECT journey_id, seq, label, latitude, longitude FROM run_waypoints ORDER BY seq'),
   passes: () => rows('SELECT journey_id, station_code, station_name FROM station_passes ORDER BY id'),
   alerts: () => DatabaseHelper.instance.getSetting('alerts'),

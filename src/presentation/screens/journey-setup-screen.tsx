@@ -164,8 +164,8 @@ function FlagChip({ label, selected, disabled = false, onToggle, testId }: { lab
       outline
       disabled={disabled}
       role="checkbox"
-      aria-checked={selected}
-      aria-disabled={disabled}
+      aria-checked={selected ? 'true' : 'false'}
+      aria-disabled={disabled ? 'true' : 'false'}
       data-testid={testId}
       onClick={() => {
         if (!disabled) onToggle();
@@ -215,9 +215,17 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
   const setText = (key: keyof SetupTexts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
   const other = form.trainChoice === OTHER_TRAIN;
 
+  // The train number input takes the focus once shown, after the dropdown hands it back.
+  const focusTyped = useRef(false);
   useEffect(() => {
+    focusTyped.current = other;
     if (other) void typedTrainRef.current?.setFocus();
   }, [other]);
+  const trainDropdownClosed = () => {
+    if (!focusTyped.current) return;
+    focusTyped.current = false;
+    setTimeout(() => void typedTrainRef.current?.setFocus(), 0);
+  };
 
   const setAlert = (key: keyof AlertConfigFields, value: boolean | number) =>
     setForm((f) => ({ ...f, alerts: AlertConfig.fromMap({ ...f.alerts.toMap(), [key]: value }) }));
@@ -297,6 +305,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
             aria-label="TRAIN NUMBER"
             name="train"
             data-testid="select-train"
+            onIonDismiss={trainDropdownClosed}
             interface="popover"
             interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover' }}
             placeholder="Select train"
@@ -436,7 +445,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
               <IonChip
                 key={w}
                 role="radio"
-                aria-checked={form.weather === w}
+                aria-checked={form.weather === w ? 'true' : 'false'}
                 className={`vl-setup-choice${form.weather === w ? ' vl-selected' : ''}`}
                 onClick={() => setForm((f) => ({ ...f, weather: f.weather === w ? '' : w }))}
               >
