@@ -63,7 +63,10 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   await expect(f.getByTestId('call-time')).toHaveText('SET');
 
   // "Other": the typed number is asked for, the goods chip is free again.
-  await choose(page, 'train', 'Other — not in list');
+  await page.getByTestId('select-train').click();
+  await expect(page.locator('ion-popover ion-radio', { hasText: 'Other — not in list' })).toHaveCSS('font-style', 'italic');
+  await page.locator('ion-popover').getByRole('radio', { name: 'Other — not in list' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(f.getByRole('textbox', { name: 'TYPE THE NUMBER', exact: true })).toBeFocused();
   await expect(f.getByTestId('goods-flag')).toHaveText('GOODS  ×1.5 km');
   await f.getByTestId('goods-flag').click();
