@@ -165,4 +165,14 @@ test('a journey open at start-up resumes tracking and the shell opens on the Liv
   expect(await hero.locator('.vl-tracking-label').textContent()).toBe('TRACKING  •  42DN');
   await expect(hero).toContainText('NEXT STATION');
   await expect(panel(page, 'Home')).toContainText('Duty 42DN is open');
+
+  // Finishing the duty from another tab brings the shell back to Home with the idle desk.
+  await tab(page, 'Settings').click();
+  await page.evaluate(`window.velorinProbe.finishJourney(${JSON.stringify(id)})`);
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('idle-hero')).toBeVisible();
+  await expect(hero).toHaveCount(0);
+  await expect(panel(page, 'Home')).toContainText('Beat, train number and alerts');
+  await expect(panel(page, 'Live')).toContainText('My location');
+  await expect.poll(() => probe(page, (p) => p.serviceRunning())).toBe(false);
 });

@@ -174,6 +174,7 @@ export interface AppProbe {
   serviceRunning(): Promise<boolean>;
   logLines(): readonly string[];
   pushNamed(route: string): void;
+  finishJourney(journeyId: string): Promise<void>;
 }
 
 export async function main(): Promise<void> {
@@ -184,6 +185,7 @@ export async function main(): Promise<void> {
       serviceRunning: () => foregroundService().isRunningService(),
       logLines: recentLogLines,
       pushNamed: (route) => void AppNavigator.instance.pushNamed(route),
+      finishJourney: (journeyId) => controller.finishJourney(journeyId),
     };
     (window as unknown as { velorinProbe: AppProbe }).velorinProbe = probe;
   }
