@@ -1,23 +1,26 @@
 // The custom runs: free-roam recordings, opened live or as a replay, deleted after a typed confirmation.
 
-import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { locationOutline, playCircle, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Palette } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { errorText, log } from '../../platform/log';
-import { ACCENT, ALARM, cssVars, GREY, snack, useDutyNav, useLongPress } from '../widgets/duty-flow-bridge';
-import '../widgets/duty-flow.css';
+import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { Badge, CentredSpinner, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-pieces';
+import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
 import { deleteRunText, runCountsLine, runStartLine } from './custom-runs-rules';
-import { openCustomRunForm, openReplayScreen, replaceByLiveScreen } from './duty-flow-pages';
-import { RowMenu } from './journeys-screen';
+import { JourneySetupScreen } from './journey-setup-screen';
+import { LiveTrackScreen } from './live-track-screen';
+import { ReplayScreen } from './replay-screen';
 
 type Runs = { state: 'pending' } | { state: 'done'; runs: JourneyModel[] } | { state: 'failed'; error: string };
 
 export function CustomRunsScreen() {
-  const nav = useDutyNav();
+  const screen = useScreen();
   const [runs, setRuns] = useState<Runs>({ state: 'pending' });
   const shown = useRef(false);
   const generation = useRef(0);
@@ -43,8 +46,8 @@ export function CustomRunsScreen() {
   }, [reload]);
 
   const open = (run: JourneyModel) => {
-    if (run.status === 'active') replaceByLiveScreen(nav, run);
-    else void openReplayScreen(nav, run.id);
+    if (run.status === 'active') void screen.replace(<LiveTrackScreen journey={run} />);
+    else void AppNavigator.instance.push(<ReplayScreen journeyId={run.id} />);
   };
 
   const remove = async (run: JourneyModel) => {
@@ -56,37 +59,34 @@ export function CustomRunsScreen() {
       void reload();
     } catch (e) {
       log('CUSTOM RUNS', `delete failed (${errorText(e)})`);
-      if (shown.current) snack(`Could not delete: ${errorText(e)}`);
+      if (shown.current) Overlays.snack(`Could not delete: ${errorText(e)}`);
     }
   };
 
   const newTrack = async () => {
-    await openCustomRunForm(nav);
+    // Completes when the guard leaves the form or its START puts the live screen in its place.
+    await AppNavigator.instance.push(<JourneySetupScreen custom />);
     if (shown.current) void reload();
   };
 
   let body;
   if (runs.state === 'pending') {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 80 }}>
-        <IonSpinner />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (runs.state === 'failed') {
     body = (
-      <div role="alert" style={{ color: ALARM, textAlign: 'center', padding: 24, marginTop: 60 }}>
+      <div role="alert" className="duty-failure">
         {`The custom runs could not be read: ${runs.error}`}
       </div>
     );
   } else if (runs.runs.length === 0) {
     body = (
-      <div style={{ color: GREY, textAlign: 'center', padding: 24, marginTop: 60, whiteSpace: 'pre-line' }}>
+      <div className="duty-empty" style={{ padding: 24, marginTop: 60 }}>
         {'No custom run yet.\nTap NEW TRACK to record one.'}
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 12px 84px' }}>
+      <div className="duty-list">
         {runs.runs.map((run) => (
           <RunTile key={run.id} run={run} onOpen={open} onDelete={(r) => void remove(r)} />
         ))}
@@ -105,16 +105,7 @@ export function CustomRunsScreen() {
       }
     >
       {body}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton
-          style={{ width: 'auto', padding: '0 6px', ...cssVars({ '--background': '#215233', '--color': ACCENT, '--border-radius': '16px' }) }}
-          onClick={() => void newTrack()}
-          aria-label="NEW TRACK"
-        >
-          <IonIcon icon={locationOutline} style={{ marginRight: 6 }} />
-          <span style={{ fontWeight: 700, marginRight: 8 }}>NEW TRACK</span>
-        </IonFabButton>
-      </IonFab>
+      <ExtendedFab label="NEW TRACK" icon={locationOutline} onClick={() => void newTrack()} />
     </ScreenScaffold>
   );
 }
@@ -126,20 +117,14 @@ function RunTile({ run, onOpen, onDelete }: { run: JourneyModel; onOpen: (r: Jou
     <div className="duty-tile" data-testid={`run_${run.id}`} {...press}>
       <div className="duty-tile-body">
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span className="duty-ellipsis" style={{ color: '#fff', fontWeight: 700 }}>
-            {run.trainNo}
-          </span>
-          {active && (
-            <span className="duty-badge" style={{ color: ACCENT, background: `${ACCENT}33` }}>
-              LIVE
-            </span>
-          )}
+          <span className="duty-title duty-ellipsis">{run.trainNo}</span>
+          {active && <Badge text="LIVE" color={Palette.green} opacity={0.2} />}
         </div>
         <div className="duty-sub">{runStartLine(run)}</div>
         <div className="duty-sub">{runCountsLine(run)}</div>
       </div>
       {active ? (
-        <IonIcon icon={playCircle} style={{ color: ACCENT, fontSize: 30, marginRight: 8 }} />
+        <IonIcon icon={playCircle} className="duty-live-icon" />
       ) : (
         <RowMenu
           tooltip="More"

@@ -3,6 +3,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cssColor, Palette } from '../../core/theme/app-theme';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
@@ -10,8 +11,9 @@ import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { ACCENT, ALARM, AMBER, BACKGROUND, CARD, GREY, confirmDeleteDialog, snack, useDutyNav, type DutyNav } from '../widgets/duty-flow-bridge';
-import '../widgets/duty-flow.css';
+import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { Badge, CentredSpinner, confirmDelete } from '../widgets/duty-list-pieces';
+import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { deleteJourneyText } from './duty-log-rules';
 import {
@@ -28,7 +30,7 @@ import {
 const MONO: CSSProperties = { fontFamily: 'ui-monospace, Menlo, Consolas, monospace' };
 
 export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
-  const nav = useDutyNav();
+  const screen = useScreen();
   const [journey, setJourney] = useState<JourneyModel | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
@@ -71,32 +73,28 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
 
   const doDelete = async (j: JourneyModel) => {
     const text = deleteJourneyText(j);
-    if (!(await confirmDeleteDialog(text.title, text.message))) return;
+    if (!(await confirmDelete(text))) return;
     try {
       await DatabaseHelper.instance.deleteJourney(j.id);
       const controller = TrackingController.instance;
       controller.journeyEvent.value = `deleted_${clock().nowMs()}`;
       controller.revision.value = controller.revision.value + 1;
       if (shown.current) {
-        nav.pop();
-        snack(`✓ Duty ${j.trainNo} deleted permanently`);
+        screen.pop();
+        Overlays.snack(`✓ Duty ${j.trainNo} deleted permanently`);
       }
     } catch (e) {
-      if (shown.current) snack(`Could not delete: ${errorText(e)}`);
+      if (shown.current) Overlays.snack(`Could not delete: ${errorText(e)}`);
     }
   };
 
   const now = clock().now();
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 80 }}>
-        <IonSpinner />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (failure !== undefined) {
     body = (
-      <div style={{ color: ALARM, textAlign: 'center', padding: 24, marginTop: 60, whiteSpace: 'pre-line' }}>
+      <div className="duty-failure">
         {`Failed to load journey:\n${failure}`}
       </div>
     );
@@ -111,7 +109,7 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
       actions={
         journey !== undefined && journey.status !== 'active' ? (
           <IonButton title="Delete duty" aria-label="Delete duty" onClick={() => void doDelete(journey)}>
-            <IonIcon slot="icon-only" icon={trashOutline} style={{ color: ALARM }} />
+            <IonIcon slot="icon-only" icon={trashOutline} style={{ color: cssColor(Palette.red) }} />
           </IonButton>
         ) : undefined
       }
@@ -121,11 +119,13 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
   );
 }
 
-JourneyDetailScreen.show = (nav: DutyNav, journeyId: string): Promise<void> =>
-  nav.push(<JourneyDetailScreen journeyId={journeyId} />);
+/** Opens the detail of a journey over the current screen; completes when it is closed. */
+JourneyDetailScreen.show = async (journeyId: string): Promise<void> => {
+  await AppNavigator.instance.push(<JourneyDetailScreen journeyId={journeyId} />);
+};
 
-const card: CSSProperties = { background: CARD, borderRadius: 12, padding: 14, margin: '0 12px' };
-const caption: CSSProperties = { color: GREY, fontSize: 12, fontWeight: 700, letterSpacing: 1, margin: '18px 16px 8px' };
+const card: CSSProperties = { background: cssColor(Palette.card), borderRadius: 12, padding: 14, margin: '0 12px' };
+const caption: CSSProperties = { color: cssColor(Palette.grey), fontSize: 12, fontWeight: 700, letterSpacing: 1, margin: '18px 16px 8px' };
 
 function DetailBody({ journey, now }: { journey: JourneyModel; now: Date }) {
   const figures = summaryFigures(journey);
@@ -136,11 +136,9 @@ function DetailBody({ journey, now }: { journey: JourneyModel; now: Date }) {
       <div style={card} data-testid="detail-header">
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ color: '#fff', fontWeight: 700, fontSize: 22 }}>{journey.trainNo}</span>
-          <span className="duty-badge" style={{ color: ACCENT, background: `${ACCENT}26`, marginLeft: 0 }}>
-            {directionBadge(journey)}
-          </span>
+          <Badge text={directionBadge(journey)} color={Palette.green} opacity={0.15} />
           <span style={{ flex: 1 }} />
-          <span style={{ ...MONO, color: AMBER, fontWeight: 700 }}>{`${journey.travelledKm.toFixed(1)} km`}</span>
+          <span style={{ ...MONO, color: cssColor(Palette.amber), fontWeight: 700 }}>{`${journey.travelledKm.toFixed(1)} km`}</span>
         </div>
         <div className="duty-sub" style={{ marginTop: 6 }}>
           {routeLine(journey, (id) => Catalogue.instance.beat(id))}
@@ -155,14 +153,14 @@ function DetailBody({ journey, now }: { journey: JourneyModel; now: Date }) {
               <div className="duty-ellipsis" style={{ ...MONO, color: f.color, fontWeight: 700 }}>
                 {f.value}
               </div>
-              <div style={{ color: GREY, fontSize: 11 }}>{f.label}</div>
+              <div style={{ color: cssColor(Palette.grey), fontSize: 11 }}>{f.label}</div>
             </div>
           </div>
         ))}
       </div>
       <div style={caption}>STATION PASSINGS &amp; HALTS</div>
       {journey.stationPasses.length === 0 ? (
-        <div style={{ ...card, color: GREY }}>No station records yet for this duty.</div>
+        <div style={{ ...card, color: cssColor(Palette.grey) }}>No station records yet for this duty.</div>
       ) : (
         <Table
           testId="passes-table"
@@ -179,7 +177,7 @@ function DetailBody({ journey, now }: { journey: JourneyModel; now: Date }) {
               <div key="s" style={{ minWidth: 0 }}>
                 <div style={{ color: '#fff', fontWeight: 700 }}>{p.stationCode}</div>
                 {p.stationName !== '' && (
-                  <div className="duty-ellipsis" style={{ color: GREY, fontSize: 11 }}>
+                  <div className="duty-ellipsis" style={{ color: cssColor(Palette.grey), fontSize: 11 }}>
                     {p.stationName}
                   </div>
                 )}
@@ -232,7 +230,7 @@ function Table({ columns, rows, testId }: { columns: [string, number, Align][]; 
   const cell = (flex: number, align: Align): CSSProperties => ({ flex, textAlign: align, minWidth: 0, fontSize: 13 });
   return (
     <div style={{ ...card, padding: 0, overflow: 'hidden' }} data-testid={testId}>
-      <div style={{ display: 'flex', padding: '8px 12px', background: '#ffffff10', color: GREY, fontSize: 11, fontWeight: 700 }}>
+      <div style={{ display: 'flex', padding: '8px 12px', background: '#ffffff10', color: cssColor(Palette.grey), fontSize: 11, fontWeight: 700 }}>
         {columns.map(([label, flex, align]) => (
           <div key={label} style={cell(flex, align)}>
             {label}
@@ -243,7 +241,7 @@ function Table({ columns, rows, testId }: { columns: [string, number, Align][]; 
         <div
           key={i}
           role="row"
-          style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', background: i % 2 === 1 ? `${BACKGROUND}66` : undefined }}
+          style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', background: i % 2 === 1 ? cssColor(Palette.background, 0.4) : undefined }}
         >
           {cells.map((c, k) => (
             <div key={k} style={{ ...cell(columns[k][1], columns[k][2]), color: '#e6ebe8' }}>

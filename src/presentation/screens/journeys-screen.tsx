@@ -1,40 +1,19 @@
 // The duty log: duty journeys and hand-written days, newest first, under today's figures.
 
-import {
-  IonButton,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  useIonPopover,
-} from '@ionic/react';
-import { calendarOutline, ellipsisVertical, gridOutline, playCircle, refreshOutline, trashOutline, walletOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { calendarOutline, gridOutline, playCircle, refreshOutline, trashOutline, walletOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor, Palette } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
+import { AppNavigator } from '../navigation/app-navigator';
 import { DutyEntrySheet } from '../widgets/duty-entry-sheet';
-import {
-  ACCENT,
-  ALARM,
-  AMBER,
-  BLUE,
-  CARD,
-  confirmDeleteDialog,
-  cssVars,
-  GREY,
-  openSheet,
-  snack,
-  useDutyNav,
-  useLongPress,
-} from '../widgets/duty-flow-bridge';
-import '../widgets/duty-flow.css';
+import { Badge, CentredSpinner, confirmDelete, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-pieces';
+import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import {
   buildLogItems,
@@ -49,10 +28,11 @@ import {
   type LogItem,
 } from './duty-log-rules';
 import { JourneyDetailScreen } from './journey-detail-screen';
-import { openLiveScreen, openMileageScreen, openReplayScreen } from './duty-flow-pages';
+import { LiveTrackScreen } from './live-track-screen';
+import { MileageScreen } from './mileage-screen';
+import { ReplayScreen } from './replay-screen';
 
 export function JourneysScreen() {
-  const nav = useDutyNav();
   const [controller] = useState(() => TrackingController.instance);
   const [rows, setRows] = useState<LogItem[] | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -86,87 +66,91 @@ export function JourneysScreen() {
     };
   }, [controller, reload]);
 
-  const addDay = async (day?: Date) => {
-    const saved = await DutyEntrySheet.show(openSheet, { date: day });
+  const push = (page: ReactNode) => void AppNavigator.instance.push(page);
+
+  const openSheet = async (options: { date?: Date; existing?: DutyEntryModel }) => {
+    const saved = await DutyEntrySheet.show(options);
     if (saved !== undefined) void reload();
   };
 
-  const editEntry = async (entry: DutyEntryModel) => {
-    const saved = await DutyEntrySheet.show(openSheet, { existing: entry });
-    if (saved !== undefined) void reload();
-  };
-
-  const deleteJourney = async (journey: JourneyModel) => {
-    const text = deleteJourneyText(journey);
-    if (!(await confirmDeleteDialog(text.title, text.message))) return;
-    setRows((r) => r?.filter((i) => i.journey?.id !== journey.id));
+  /** Asks, takes the row away at once, deletes; a failure is told and the reload brings the row back. */
+  const deleteRow = async (
+    text: { title: string; message: string },
+    drop: (item: LogItem) => boolean,
+    remove: () => Promise<void>,
+    done: string,
+  ) => {
+    if (!(await confirmDelete(text))) return;
+    setRows((r) => r?.filter((i) => !drop(i)));
     try {
-      await DatabaseHelper.instance.deleteJourney(journey.id);
-      controller.journeyEvent.value = `deleted_${clock().nowMs()}`;
-      controller.revision.value = controller.revision.value + 1;
-      if (shown.current) snack(`✓ Duty ${journey.trainNo} deleted permanently`, 2000);
+      await remove();
+      if (shown.current) Overlays.snack(done, { durationMs: 2000 });
     } catch (e) {
       log('DUTY LOG', `delete failed (${errorText(e)})`);
       if (shown.current) {
-        snack(`Could not delete: ${errorText(e)}`);
+        Overlays.snack(`Could not delete: ${errorText(e)}`);
         void reload();
       }
     }
   };
 
-  const deleteEntry = async (entry: DutyEntryModel) => {
-    const text = deleteEntryText(entry);
-    if (!(await confirmDeleteDialog(text.title, text.message))) return;
-    setRows((r) => r?.filter((i) => i.entry?.id !== entry.id));
-    try {
-      await DatabaseHelper.instance.deleteDutyEntry(entry.id);
-      controller.revision.value = controller.revision.value + 1;
-      if (shown.current) snack(`✓ ${entry.dayLabel} deleted`, 2000);
-    } catch (e) {
-      log('DUTY LOG', `delete failed (${errorText(e)})`);
-      if (shown.current) {
-        snack(`Could not delete: ${errorText(e)}`);
-        void reload();
-      }
-    }
-  };
+  const deleteJourney = (journey: JourneyModel) =>
+    deleteRow(
+      deleteJourneyText(journey),
+      (i) => i.journey?.id === journey.id,
+      async () => {
+        await DatabaseHelper.instance.deleteJourney(journey.id);
+        controller.journeyEvent.value = `deleted_${clock().nowMs()}`;
+        controller.revision.value = controller.revision.value + 1;
+      },
+      `✓ Duty ${journey.trainNo} deleted permanently`,
+    );
+
+  const deleteEntry = (entry: DutyEntryModel) =>
+    deleteRow(
+      deleteEntryText(entry),
+      (i) => i.entry?.id === entry.id,
+      async () => {
+        await DatabaseHelper.instance.deleteDutyEntry(entry.id);
+        controller.revision.value = controller.revision.value + 1;
+      },
+      `✓ ${entry.dayLabel} deleted`,
+    );
 
   const items = rows ?? [];
   let body;
   if (loading) {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 80 }}>
-        <IonSpinner />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (failure !== undefined) {
     body = (
-      <div style={{ color: ALARM, textAlign: 'center', padding: 24, marginTop: 60 }} data-testid="duty-log-failure">
+      <div className="duty-failure" data-testid="duty-log-failure">
         {`The duty log could not be read: ${failure}`}
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 12px 84px' }}>
+      <div className="duty-list">
         <TodayCard items={items} />
         {items.length === 0 ? (
-          <div style={{ color: GREY, textAlign: 'center', marginTop: 40 }}>No journey recorded yet</div>
+          <div className="duty-empty" style={{ marginTop: 40 }}>
+            No journey recorded yet
+          </div>
         ) : (
           items.map((item) =>
             item.journey !== undefined ? (
               <JourneyTile
                 key={`journey_${item.journey.id}`}
                 journey={item.journey}
-                onLive={(j) => void openLiveScreen(nav, j)}
-                onTable={(j) => void JourneyDetailScreen.show(nav, j.id)}
-                onReplay={(j) => void openReplayScreen(nav, j.id)}
+                onLive={(j) => push(<LiveTrackScreen journey={j} />)}
+                onTable={(j) => void JourneyDetailScreen.show(j.id)}
+                onReplay={(j) => push(<ReplayScreen journeyId={j.id} />)}
                 onDelete={(j) => void deleteJourney(j)}
               />
             ) : (
               <EntryTile
                 key={`entry_${item.entry.id}`}
                 entry={item.entry}
-                onEdit={(e) => void editEntry(e)}
+                onEdit={(e) => void openSheet({ existing: e })}
                 onDelete={(e) => void deleteEntry(e)}
               />
             ),
@@ -182,7 +166,7 @@ export function JourneysScreen() {
       className="duty-log-screen"
       actions={
         <>
-          <IonButton title="Mileage register" aria-label="Mileage register" onClick={() => void openMileageScreen(nav)}>
+          <IonButton title="Mileage register" aria-label="Mileage register" onClick={() => push(<MileageScreen />)}>
             <IonIcon slot="icon-only" icon={walletOutline} />
           </IonButton>
           <IonButton title="Reload" aria-label="Reload" onClick={() => void reload()}>
@@ -192,16 +176,7 @@ export function JourneysScreen() {
       }
     >
       {body}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton
-          style={{ width: 'auto', padding: '0 6px', ...cssVars({ '--background': '#215233', '--color': ACCENT, '--border-radius': '16px' }) }}
-          onClick={() => void addDay()}
-          aria-label="ADD DAY"
-        >
-          <IonIcon icon={calendarOutline} style={{ marginRight: 6 }} />
-          <span style={{ fontWeight: 700, marginRight: 8 }}>ADD DAY</span>
-        </IonFabButton>
-      </IonFab>
+      <ExtendedFab label="ADD DAY" icon={calendarOutline} onClick={() => void openSheet({})} />
     </ScreenScaffold>
   );
 }
@@ -209,9 +184,9 @@ export function JourneysScreen() {
 function TodayCard({ items }: { items: readonly LogItem[] }) {
   const f = todayFigures(items, clock().now());
   return (
-    <div style={{ background: CARD, borderRadius: 12, padding: 14 }} data-testid="today-card">
-      <div style={{ color: ACCENT, fontWeight: 700, letterSpacing: 1, fontSize: 12 }}>TODAY</div>
-      <div style={{ display: 'flex', marginTop: 8 }}>
+    <div className="duty-today" data-testid="today-card">
+      <div className="duty-today-caption">TODAY</div>
+      <div className="duty-today-figures">
         <TodayStat label="RUNS" value={f.runs} />
         <TodayStat label="KM" value={f.km} />
         <TodayStat label="HOURS" value={f.hours} />
@@ -227,76 +202,10 @@ function TodayCard({ items }: { items: readonly LogItem[] }) {
 
 function TodayStat({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ flex: 1 }} data-testid={`today-${label}`}>
-      <div style={{ color: GREY, fontSize: 11, letterSpacing: 1 }}>{label}</div>
-      <div style={{ color: '#fff', fontWeight: 700, fontSize: 22 }}>{value}</div>
+    <div className="duty-today-stat" data-testid={`today-${label}`}>
+      <div className="duty-today-label">{label}</div>
+      <div className="duty-today-value">{value}</div>
     </div>
-  );
-}
-
-function Badge({ text, color, alpha }: { text: string; color: string; alpha: number }) {
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return (
-    <span className="duty-badge" style={{ color, background: `${color}${a}` }}>
-      {text}
-    </span>
-  );
-}
-
-export interface MenuEntry {
-  value: string;
-  label: string;
-  danger?: boolean;
-  icon?: string;
-}
-
-function MenuList({ entries, pick }: { entries: MenuEntry[]; pick: (value: string) => void }) {
-  return (
-    <IonList lines="none">
-      {entries.map((m) => (
-        <IonItem key={m.value} button detail={false} onClick={() => pick(m.value)}>
-          {m.icon !== undefined && <IonIcon slot="start" icon={m.icon} style={{ color: m.danger ? ALARM : undefined }} />}
-          <IonLabel style={{ color: m.danger ? ALARM : undefined }}>{m.label}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
-  );
-}
-
-/** A vertical-dots button opening a small menu (drawn by the overlay controller, so the row may go while it is open). */
-export function RowMenu({ tooltip, entries, onPick }: { tooltip: string; entries: MenuEntry[]; onPick: (value: string) => void }) {
-  const chosen = useRef<string | undefined>(undefined);
-  const [present, dismiss] = useIonPopover(MenuList, {
-    entries,
-    pick: (value: string) => {
-      chosen.current = value;
-      dismiss();
-    },
-  });
-  return (
-    <IonButton
-      fill="clear"
-      color="medium"
-      title={tooltip}
-      aria-label={tooltip}
-      onClick={(e) => {
-        e.stopPropagation();
-        chosen.current = undefined;
-        present({
-          event: e.nativeEvent,
-          onDidDismiss: () => {
-            const value = chosen.current;
-            chosen.current = undefined;
-            if (value !== undefined) onPick(value);
-          },
-        });
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
-    >
-      <IonIcon slot="icon-only" icon={ellipsisVertical} />
-    </IonButton>
   );
 }
 
@@ -315,8 +224,8 @@ function JourneyTile(props: {
     <div className="duty-tile" data-testid={`journey_${j.id}`} {...press}>
       <div className="duty-tile-body">
         <div>
-          <span style={{ color: '#fff', fontWeight: 700 }}>{j.trainNo}</span>
-          {active && <Badge text="LIVE" color={ACCENT} alpha={0.2} />}
+          <span className="duty-title">{j.trainNo}</span>
+          {active && <Badge text="LIVE" color={Palette.green} opacity={0.2} />}
         </div>
         <div className="duty-sub">{startLine(j)}</div>
         <div className="duty-sub">{sectionLine(j)}</div>
@@ -324,7 +233,7 @@ function JourneyTile(props: {
         <div className="duty-sub">{countsLine(j)}</div>
       </div>
       {active ? (
-        <IonIcon icon={playCircle} style={{ color: ACCENT, fontSize: 30, marginRight: 8 }} />
+        <IonIcon icon={playCircle} className="duty-live-icon" />
       ) : (
         <>
           <IonButton
@@ -361,21 +270,18 @@ function JourneyTile(props: {
 
 function EntryTile(props: { entry: DutyEntryModel; onEdit: (e: DutyEntryModel) => void; onDelete: (e: DutyEntryModel) => void }) {
   const e = props.entry;
-  const accent = e.isLeave ? BLUE : AMBER;
   const missing = e.missing;
   const press = useLongPress(() => props.onDelete(e), () => props.onEdit(e));
   return (
     <div className="duty-tile" data-testid={`entry_${e.id}`} {...press}>
       <div className="duty-tile-body">
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span className="duty-ellipsis" style={{ color: '#fff', fontWeight: 700 }}>
-            {entryTitle(e)}
-          </span>
-          <Badge text={e.isLeave ? 'LEAVE' : 'MANUAL'} color={accent} alpha={0.16} />
+          <span className="duty-title duty-ellipsis">{entryTitle(e)}</span>
+          <Badge text={e.isLeave ? 'LEAVE' : 'MANUAL'} color={e.isLeave ? Palette.blue : Palette.amber} opacity={0.16} />
         </div>
         <div className="duty-sub">{e.dayLabel}</div>
         {missing.length > 0 ? (
-          <div className="duty-sub" style={{ color: ALARM }}>{`Still needed: ${missing.join(', ')}`}</div>
+          <div className="duty-sub" style={{ color: cssColor(Palette.red) }}>{`Still needed: ${missing.join(', ')}`}</div>
         ) : e.remarks !== undefined && e.remarks !== '' ? (
           <div className="duty-sub duty-ellipsis">{e.remarks}</div>
         ) : null}

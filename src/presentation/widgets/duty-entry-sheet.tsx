@@ -13,6 +13,7 @@ import {
 import { calendarOutline, checkmark, closeCircleOutline, trainOutline, umbrellaOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
+import { cssColor, Palette } from '../../core/theme/app-theme';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { DutyEntryKind, DutyEntryModel } from '../../data/models/duty-entry-model';
@@ -20,9 +21,9 @@ import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
 import { useObservable } from '../../platform/observable';
-import { ACCENT, ALARM, AMBER, BLUE, CARD, cssVars, GREY, type SheetOpener } from './duty-flow-bridge';
-import { Pickers } from './pickers';
 import './duty-flow.css';
+import { Overlays } from './overlays';
+import { Pickers } from './pickers';
 import {
   applyBeat,
   buildEntry,
@@ -47,10 +48,13 @@ export interface DutyEntrySheetProps {
   close: (entry?: DutyEntryModel) => void;
 }
 
-const KINDS: { label: string; kind: DutyEntryKind; icon: string; accent: string }[] = [
-  { label: 'LEAVE', kind: 'leave', icon: closeCircleOutline, accent: BLUE },
-  { label: 'DAY OFF', kind: 'day_off', icon: umbrellaOutline, accent: BLUE },
-  { label: 'MISSED DUTY', kind: 'missed', icon: trainOutline, accent: AMBER },
+const BLUE = cssColor(Palette.blue);
+const GREY = cssColor(Palette.grey);
+
+const KINDS: { label: string; kind: DutyEntryKind; icon: string; accent: number }[] = [
+  { label: 'LEAVE', kind: 'leave', icon: closeCircleOutline, accent: Palette.blue },
+  { label: 'DAY OFF', kind: 'day_off', icon: umbrellaOutline, accent: Palette.blue },
+  { label: 'MISSED DUTY', kind: 'missed', icon: trainOutline, accent: Palette.amber },
 ];
 
 type PickerKind = 'date' | 'until' | 'call' | 'arr';
@@ -106,7 +110,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
   };
 
   return (
-    <IonContent style={cssVars({ '--background': CARD })} data-testid="duty-entry-sheet">
+    <IonContent className="duty-entry-sheet" data-testid="duty-entry-sheet">
       <div style={{ padding: '18px 16px 32px' }}>
         <div style={{ color: '#fff', fontWeight: 700, fontSize: 18, letterSpacing: 1 }}>
           {existing !== undefined ? 'EDIT THIS DAY' : 'FILL THIS DAY'}
@@ -124,9 +128,9 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
                   flex: 1,
                   padding: '10px 4px',
                   borderRadius: 10,
-                  border: `1px solid ${on ? k.accent : '#ffffff22'}`,
-                  background: on ? `${k.accent}29` : 'transparent',
-                  color: on ? k.accent : GREY,
+                  border: `1px solid ${on ? cssColor(k.accent) : '#ffffff22'}`,
+                  background: on ? cssColor(k.accent, 0.16) : 'transparent',
+                  color: on ? cssColor(k.accent) : GREY,
                   fontWeight: 700,
                   fontSize: 12,
                 }}
@@ -156,7 +160,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
                   key={code}
                   outline={code !== chosen}
                   onClick={() => set({ leaveCode: code })}
-                  style={code === chosen ? { color: BLUE, background: `${BLUE}2E` } : { color: GREY }}
+                  style={code === chosen ? { color: BLUE, background: cssColor(Palette.blue, 0.18) } : { color: GREY }}
                 >
                   {code}
                 </IonChip>
@@ -235,7 +239,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
               <IonCheckbox
                 labelPlacement="end"
                 checked={draft.goods}
-                style={cssVars({ '--checkbox-background-checked': AMBER, '--border-color-checked': AMBER })}
+                className="duty-check"
                 onIonChange={(e) => set({ goods: e.detail.checked })}
               >
                 Goods (×1.5 km)
@@ -243,7 +247,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
               <IonCheckbox
                 labelPlacement="end"
                 checked={draft.spare}
-                style={cssVars({ '--checkbox-background-checked': AMBER, '--border-color-checked': AMBER })}
+                className="duty-check"
                 onIonChange={(e) => set({ spare: e.detail.checked })}
               >
                 Spare return
@@ -263,7 +267,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
         />
 
         {failure !== undefined && (
-          <div role="alert" style={{ color: ALARM, marginTop: 12 }}>
+          <div role="alert" style={{ color: cssColor(Palette.red), marginTop: 12 }}>
             {failure}
           </div>
         )}
@@ -271,7 +275,8 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
           expand="block"
           disabled={saving}
           onClick={() => void save()}
-          style={{ marginTop: 16, fontWeight: 700, ...cssVars({ '--background': ACCENT, '--color': '#002110' }) }}
+          className="duty-save"
+          style={{ marginTop: 16, fontWeight: 700 }}
         >
           <IonIcon slot="start" icon={checkmark} />
           {existing !== undefined ? 'SAVE CHANGES' : 'SAVE ENTRY'}
@@ -282,8 +287,8 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
 }
 
 /** Opens the sheet over the screen; completes with the stored entry, or none when closed without saving. */
-DutyEntrySheet.show = (open: SheetOpener, options: { date?: Date; existing?: DutyEntryModel } = {}) =>
-  open<DutyEntryModel>((close) => <DutyEntrySheet date={options.date} existing={options.existing} close={close} />);
+DutyEntrySheet.show = (options: { date?: Date; existing?: DutyEntryModel } = {}) =>
+  Overlays.sheet<DutyEntryModel>((close) => <DutyEntrySheet date={options.date} existing={options.existing} close={close} />);
 
 const captionStyle: CSSProperties = { color: GREY, fontSize: 11, fontWeight: 700, letterSpacing: 1, marginBottom: 4 };
 
