@@ -1,141 +1,254 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { AppProbe } from '../src/main';
 import type { DutyLogSeed } from './pages/duty-log-seed';
 
-type Win = { seed: DutyLogSeed; logLines: () => readonly string[] };
+// The app itself, over a database that a second tab of the same origin writes through
+// DatabaseHelper before the app starts and, while it runs, to open journeys or hold the
+// write lock.
 
-async function seeded(page: Page): Promise<Record<string, string>> {
-  await page.goto('/e2e/pages/duty-screens.html');
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  const ids = await page.evaluate(() => (window as unknown as Win).seed.write());
-  await page.evaluate(() => (window as unknown as Win).seed.close());
-  return ids;
+type Win = { seed: DutyLogSeed; velorinProbe: AppProbe; __wake: string[] };
+
+async function seedTab(context: BrowserContext): Promise<Page> {
+  const tab = await context.newPage();
+  await tab.goto('/e2e/pages/duty-log.html');
+  await tab.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  return tab;
 }
 
-async function openScreen(page: Page, screen: string): Promise<void> {
-  await page.goto(`/e2e/pages/duty-screens.html?screen=${screen}`);
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+const seed = <T,>(tab: Page, run: (s: DutyLogSeed) => Promise<T>) => tab.evaluate(`(${run.toString()})(window.seed)`) as Promise<T>;
+const probe = <T,>(page: Page, read: (p: AppProbe) => T | Promise<T>) => page.evaluate(`(${read.toString()})(window.velorinProbe)`) as Promise<T>;
+const wakeRequests = (page: Page) => page.evaluate(() => [...(window as unknown as Win).__wake]);
+
+// Notes each request for the screen wake lock (the app wants it while a map is open) with the
+// live screens shown at that moment: "pushed" when the only ones are pushed pages.
+function watchWakeLock(): void {
+  const seen: string[] = [];
+  (window as unknown as { __wake: string[] }).__wake = seen;
+  const lock = navigator.wakeLock;
+  if (lock === undefined) return;
+  const request = lock.request.bind(lock);
+  lock.request = (type) => {
+    const all = document.querySelectorAll('[data-journey-id]').length;
+    const pushed = document.querySelectorAll('.vl-nav-pushed [data-journey-id]').length;
+    seen.push(all === 0 ? 'none' : all === pushed ? 'pushed' : 'other');
+    return request(type);
+  };
 }
 
-const counts = (page: Page) => page.evaluate(() => (window as unknown as Win).seed.counts());
+const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
+const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
+const panel = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
+const alert = (page: Page) => page.locator('ion-alert');
+const toast = (page: Page, text: RegExp) => page.locator('ion-toast').filter({ hasText: text });
 
-test.beforeEach(({ page }) => {
+/** Writes the test rows from a second tab, then starts the app past its splash; answers that tab and the row ids. */
+async function seededApp(page: Page, context: BrowserContext): Promise<{ rows: Page; ids: Record<string, string> }> {
+  const rows = await seedTab(context);
+  const ids = await seed(rows, (s) => s.write());
+  await page.bringToFront();
+  await page.goto('/');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  return { rows, ids };
+}
+
+async function pickFromMenu(page: Page, row: ReturnType<Page['locator']>, tooltip: string, entry: string): Promise<void> {
+  await row.getByRole('button', { name: tooltip }).click();
+  await page.locator('ion-popover ion-item', { hasText: entry }).click();
+}
+
+test.beforeEach(async ({ page }) => {
   page.on('console', (m) => {
-    if (m.type() === 'error') console.log(`[page] ${m.text()}`);
+    if (m.type() === 'error' && !m.text().includes('404')) console.log(`[page] ${m.text()}`);
   });
+  page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
+  await page.addInitScript(watchWakeLock);
 });
 
-test('duty log: rows newest first under TODAY; detail tables; edit, add and delete with confirmations', async ({ page }) => {
-  const ids = await seeded(page);
-  await openScreen(page, 'journeys');
+test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit and a failed then repeated save; an open duty opens live', async ({
+  page,
+  context,
+}) => {
+  const { rows, ids } = await seededApp(page, context);
+  await tab(page, 'Duty log').click();
+  const log = panel(page, 'Duty log');
 
-  const today = page.getByTestId('today-card');
+  const today = log.getByTestId('today-card');
   await expect(today.getByTestId('today-RUNS')).toContainText('1');
   await expect(today.getByTestId('today-KM')).toContainText('120.5');
   await expect(today.getByTestId('today-HOURS')).toContainText('2.5');
 
-  const tiles = page.locator('.duty-tile');
+  const tiles = log.locator('.duty-tile');
   await expect(tiles).toHaveCount(6);
   const order = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
   expect(order).toEqual(['entry_de3', `journey_${ids.main}`, `journey_${ids.older}`, 'entry_de2', 'entry_de1', `journey_${ids.guardsBeat}`]);
 
-  const main = page.getByTestId(`journey_${ids.main}`);
+  const main = log.getByTestId(`journey_${ids.main}`);
   await expect(main).toContainText('42DN');
   await expect(main).toContainText('KWL  ➔  ROH  •  DN');
   await expect(main).toContainText('call 07:15 • Akram • 4012');
   await expect(main).toContainText('5 stations • 2 stops • 120.5 km');
-  await expect(page.getByTestId('entry_de3')).toContainText('LEAVE');
-  await expect(page.getByTestId('entry_de2')).toContainText('Still needed: train, From → To, call time, arrival');
-  await page.screenshot({ path: 'test-results/duty-log.png' });
+  await expect(log.getByTestId('entry_de3')).toContainText('LEAVE');
+  await expect(log.getByTestId('entry_de3')).toContainText('LFP');
+  await expect(log.getByTestId('entry_de2')).toContainText('MANUAL');
+  await expect(log.getByTestId('entry_de2')).toContainText('Still needed: train, From → To, call time, arrival');
+  await page.screenshot({ path: test.info().outputPath('duty-log.png') });
 
-  // Journey detail: passes with speeds and status, halts, detentions.
+  // Journey detail, pushed over the shell: passes with speeds and status, halts, detentions.
   await main.click();
-  const detail = page.getByTestId('passes-table');
-  await expect(page.locator('ion-title').filter({ hasText: '42DN • Operational Data' })).toBeVisible();
-  const passRows = detail.getByRole('row');
+  const detail = top(page);
+  await expect(detail.locator('ion-title')).toHaveText('42DN • Operational Data');
+  const passRows = detail.getByTestId('passes-table').getByRole('row');
   await expect(passRows).toHaveCount(5);
+  await expect(passRows.nth(0)).toContainText('KWL');
   await expect(passRows.nth(0)).toContainText('0 km/h');
   await expect(passRows.nth(0)).toContainText('PASSED');
   await expect(passRows.nth(1)).toContainText('62 km/h');
   await expect(passRows.nth(2)).toContainText('40 km/h');
   await expect(passRows.nth(3)).toContainText('STOP 2m 5s');
   await expect(passRows.nth(4)).toContainText(/OUT \d\d:05:00/);
-  const detRows = page.getByTestId('detentions-table').getByRole('row');
+  const detRows = detail.getByTestId('detentions-table').getByRole('row');
   await expect(detRows).toHaveCount(2);
   await expect(detRows.nth(0)).toContainText('After JAI');
   await expect(detRows.nth(1)).toContainText('JTA - KPR');
-  await expect(page.getByTestId('detail-summary')).toContainText('3m 10s');
-  await expect(page.getByTestId('detail-header')).toContainText('DN: Khanewal ➔ Rohri (via Chord Line)');
-  await page.screenshot({ path: 'test-results/journey-detail.png' });
+  await expect(detail.getByTestId('detail-summary')).toContainText('3m 10s');
+  await expect(detail.getByTestId('detail-header')).toContainText('DN: Khanewal ➔ Rohri (via Chord Line)');
+  await detail.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: test.info().outputPath('journey-detail.png') });
 
-  // Delete from the detail screen: cancel first, then confirm.
-  await page.getByRole('button', { name: 'Delete duty' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Delete 42DN?');
-  await page.locator('ion-alert button', { hasText: 'CANCEL' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Delete duty' }).click();
-  await page.locator('ion-alert button', { hasText: 'DELETE' }).click();
-  await expect(page.locator('ion-toast')).toHaveText(/✓ Duty 42DN deleted permanently/);
-  await expect(page.getByTestId(`journey_${ids.main}`)).toHaveCount(0);
+  // Delete from the detail: cancel changes nothing; confirmed, the page closes and the log follows.
+  await detail.getByRole('button', { name: 'Delete duty' }).click();
+  await expect(alert(page)).toContainText('Delete 42DN?');
+  await alert(page).locator('button', { hasText: 'CANCEL' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(detail.locator('ion-title')).toHaveText('42DN • Operational Data');
+  await detail.getByRole('button', { name: 'Delete duty' }).click();
+  await alert(page).locator('button', { hasText: 'DELETE' }).click();
+  await expect(toast(page, /✓ Duty 42DN deleted permanently/)).toBeAttached();
+  await expect(top(page).locator('[data-screen="home"]')).toBeVisible();
+  await expect(log.getByTestId(`journey_${ids.main}`)).toHaveCount(0);
   await expect(today.getByTestId('today-RUNS')).toContainText('0');
-  await expect(today).toContainText('Nothing logged yet today.');
+  await expect(today).toContainText('Nothing logged yet today. A started duty appears here as it runs.');
 
   // A beat of the guard's own, gone from the catalogue: its id, never a contradicting "DN: ...".
-  await page.getByTestId(`journey_${ids.guardsBeat}`).click();
-  await expect(page.getByTestId('detail-header')).toContainText('UP');
-  await expect(page.getByTestId('detail-header')).toContainText('SHORT_UP');
-  await expect(page.getByTestId('detail-header')).not.toContainText('DN:');
-  await expect(page.getByText('No station records yet for this duty.')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await log.getByTestId(`journey_${ids.guardsBeat}`).click();
+  await expect(top(page).getByTestId('detail-header')).toContainText('SHORT_UP');
+  await expect(top(page).getByTestId('detail-header')).not.toContainText('DN:');
+  await expect(top(page).getByText('No station records yet for this duty.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // Delete from the row's menu.
+  await pickFromMenu(page, log.getByTestId(`journey_${ids.older}`), 'Options', 'Delete');
+  await expect(alert(page)).toContainText('Delete 7UP?');
+  await alert(page).locator('button', { hasText: 'DELETE' }).click();
+  await expect(toast(page, /✓ Duty 7UP deleted permanently/)).toBeAttached();
+  await expect(log.getByTestId(`journey_${ids.older}`)).toHaveCount(0);
 
   // Edit a missed duty: the stored 460.5 km shows as stored and survives a save.
-  await page.getByTestId('entry_de2').click();
+  await log.getByTestId('entry_de2').click();
   const sheet = page.getByTestId('duty-entry-sheet');
   await expect(sheet).toContainText('EDIT THIS DAY');
-  await expect(sheet.locator('ion-input[label="KM"] input')).toHaveValue('460.5');
-  await sheet.locator('ion-input[label="TRAIN"] input').fill('42DN');
+  await expect(sheet.getByLabel('KM', { exact: true })).toHaveValue('460.5');
+  await page.screenshot({ path: test.info().outputPath('entry-sheet.png') });
+  await sheet.getByLabel('TRAIN', { exact: true }).fill('42DN');
   await sheet.getByRole('button', { name: 'SAVE CHANGES' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByTestId('entry_de2')).toContainText('42DN');
-  const edited = await page.evaluate(() => (window as unknown as Win).seed.entry('de2'));
-  expect(edited).toMatchObject({ section_km: 460.5, train_no: '42DN', remarks: 'relief', kind: 'missed' });
+  await expect(log.getByTestId('entry_de2')).toContainText('42DN');
+  expect(await seed(rows, (s) => s.entry('de2'))).toMatchObject({ section_km: 460.5, train_no: '42DN', remarks: 'relief', kind: 'missed' });
 
-  // Add a day: a new leave dated today with the first leave type.
-  await page.getByRole('button', { name: 'ADD DAY' }).click();
+  // Add a day while another writer holds the database: the save fails, the sheet stays usable, a second save stores it.
+  await seed(rows, (s) => s.hold());
+  await log.getByRole('button', { name: 'ADD DAY' }).click();
   await expect(sheet).toContainText('FILL THIS DAY');
   await expect(sheet).toContainText('TILL NEXT DAY');
-  await sheet.locator('ion-input[label="REMARKS"] input').fill('family');
-  await sheet.getByRole('button', { name: 'SAVE ENTRY' }).click();
+  await sheet.getByLabel('REMARKS', { exact: true }).fill('family');
+  const save = sheet.getByRole('button', { name: 'SAVE ENTRY' });
+  await save.click();
+  await expect(sheet.getByRole('alert')).toContainText('Could not save: ', { timeout: 15_000 });
+  await expect(save).toBeEnabled();
+  await expect(sheet.getByLabel('REMARKS', { exact: true })).toHaveValue('family');
+  await seed(rows, (s) => s.release());
+  await save.click();
   await expect(sheet).toHaveCount(0);
-  await expect(page.locator('.duty-tile', { hasText: 'family' })).toContainText('C-L');
+  await expect(log.locator('.duty-tile', { hasText: 'family' })).toContainText('C-L');
 
   // Delete a hand-written day from its menu.
-  await page.getByTestId('entry_de3').getByRole('button', { name: 'More' }).click();
-  await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Delete this leave from the log and mileage register?');
-  await page.locator('ion-alert button', { hasText: 'DELETE' }).click();
-  await expect(page.locator('ion-toast')).toHaveText(/✓ \d{4}-\d\d-\d\d deleted/);
-  await expect(page.getByTestId('entry_de3')).toHaveCount(0);
+  await pickFromMenu(page, log.getByTestId('entry_de3'), 'More', 'Delete');
+  await expect(alert(page)).toContainText('Delete this leave from the log and mileage register?');
+  await alert(page).locator('button', { hasText: 'DELETE' }).click();
+  await expect(toast(page, /✓ \d{4}-\d\d-\d\d deleted/)).toBeAttached();
+  await expect(log.getByTestId('entry_de3')).toHaveCount(0);
 
-  expect(await counts(page)).toMatchObject({ journeys: 4, station_passes: 0, detentions: 0, duty_entries: 3 });
+  // A duty opened elsewhere since yesterday 23:30: LIVE, not in TODAY; a tap opens its live screen, which tracks it.
+  expect(await probe(page, (p) => p.isTracking())).toBe(false);
+  const openId = await seed(rows, (s) => s.open('duty', '13DN'));
+  await log.getByRole('button', { name: 'Reload' }).click();
+  const open = log.getByTestId(`journey_${openId}`);
+  await expect(open).toContainText('LIVE');
+  await expect(open.getByRole('button')).toHaveCount(0);
+  await expect(today.getByTestId('today-RUNS')).toContainText('0');
+  const before = (await wakeRequests(page)).length;
+  await open.click();
+  await expect(top(page).locator(`[data-journey-id="${openId}"]`)).toHaveText('13DN');
+  // The pushed live screen reported its map (before the Live tab showed the journey too) and attached.
+  await expect.poll(async () => (await wakeRequests(page)).slice(before, before + 1)).toEqual(['pushed']);
+  await expect.poll(() => probe(page, (p) => p.isTracking())).toBe(true);
+  await expect.poll(() => probe(page, (p) => p.serviceRunning())).toBe(true);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(log).toBeVisible();
+
+  expect(await seed(rows, (s) => s.counts())).toMatchObject({ journeys: 4, station_passes: 0, detentions: 0, duty_entries: 3 });
 });
 
-test('custom runs: counts per kind of run; deleted only after typing DELETE', async ({ page }) => {
-  const ids = await seeded(page);
-  await openScreen(page, 'custom-runs');
-  const loop = page.getByTestId(`run_${ids.loop}`);
-  await expect(loop).toContainText('2 locations • 0 timed • 0 stops • 4.3 km');
-  await expect(page.getByTestId(`run_${ids.walk}`)).toContainText('1 marks • 0 stations • 0 stops • 1.0 km');
+test('custom runs from the dashboard: counts per kind of run; deleted only after typing DELETE; NEW TRACK; an open run is replaced by its live screen', async ({
+  page,
+  context,
+}) => {
+  const { rows, ids } = await seededApp(page, context);
+  await panel(page, 'Home').getByRole('button', { name: /Custom runs/ }).click();
+  const list = page.locator('.vl-nav-layer[data-route="/custom-runs"]');
+  await expect(list).toBeVisible();
+  await expect(list.locator('ion-title')).toHaveText('Custom runs');
 
-  await loop.getByRole('button', { name: 'More' }).click();
-  await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
-  const dialog = page.locator('.vl-typed-confirm');
+  const loop = list.getByTestId(`run_${ids.loop}`);
+  await expect(loop).toContainText('Evening loop');
+  await expect(loop).toContainText('2 locations • 0 timed • 0 stops • 4.3 km');
+  await expect(list.getByTestId(`run_${ids.walk}`)).toContainText('1 marks • 0 stations • 0 stops • 1.0 km');
+  const runs = await list.locator('.duty-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(runs).toEqual([`run_${ids.loop}`, `run_${ids.walk}`]);
+
+  await pickFromMenu(page, loop, 'More', 'Delete');
+  const dialog = page.locator('ion-modal .vl-typed-confirm');
   await expect(dialog).toContainText('DELETE Evening loop?');
+  await expect(dialog).toContainText('The custom run of');
   await dialog.locator('input').fill('DELET');
-  await dialog.getByRole('button', { name: 'DELETE' }).click();
+  await dialog.getByRole('button', { name: 'DELETE', exact: true }).click();
   await expect(dialog).toContainText('That does not match "DELETE". Type it exactly.');
+  await expect(loop).toBeAttached();
   await dialog.locator('input').fill(' delete ');
-  await dialog.getByRole('button', { name: 'DELETE' }).click();
-  await expect(page.getByTestId(`run_${ids.loop}`)).toHaveCount(0);
-  await expect(page.getByTestId(`run_${ids.walk}`)).toBeVisible();
-  expect(await counts(page)).toMatchObject({ journeys: 4, run_waypoints: 0, point_marks: 1 });
+  await dialog.getByRole('button', { name: 'DELETE', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(list.getByTestId(`run_${ids.loop}`)).toHaveCount(0);
+  await expect(list.getByTestId(`run_${ids.walk}`)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('custom-runs.png') });
+  expect(await seed(rows, (s) => s.counts())).toMatchObject({ journeys: 4, run_waypoints: 0, point_marks: 1 });
+
+  // NEW TRACK opens the custom-run form over the list; leaving it returns to the list.
+  await list.getByRole('button', { name: 'NEW TRACK' }).click();
+  await expect(top(page).locator('.vl-setup')).toBeVisible();
+  await expect(top(page)).toContainText('START CUSTOM TRACK');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(list).toBeVisible();
+
+  // A run opened elsewhere: LIVE without a menu; a tap puts its live screen in the list's place.
+  const openId = await seed(rows, (s) => s.open('custom', 'Night walk'));
+  await list.getByRole('button', { name: 'Reload' }).click();
+  const open = list.getByTestId(`run_${openId}`);
+  await expect(open).toContainText('LIVE');
+  await expect(open.getByRole('button')).toHaveCount(0);
+  await open.click();
+  await expect(top(page).locator(`[data-journey-id="${openId}"]`)).toHaveText('Night walk');
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => probe(page, (p) => p.isTracking())).toBe(true);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).locator('[data-screen="home"]')).toBeVisible();
 });

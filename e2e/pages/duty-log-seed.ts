@@ -1,6 +1,8 @@
-// Writes the duty log's test rows through DatabaseHelper: journeys with passes, halts and
-// detentions, hand-written days and custom runs, dated relative to today.
+// The duty log's test page: writes rows through DatabaseHelper into the database the app
+// opens (same origin): journeys with passes, halts and detentions, hand-written days and
+// custom runs, dated relative to today; opens journeys, holds the write lock, counts rows.
 
+import { GuardProfile } from '../../src/core/settings/guard-profile';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { DetentionModel } from '../../src/data/models/detention-model';
 import { DutyEntryModel } from '../../src/data/models/duty-entry-model';
@@ -54,10 +56,14 @@ const detention = (journeyId: string, near: string, start: Date, seconds: number
     section,
   });
 
+let held: Promise<void> | undefined;
+let release: (() => void) | undefined;
+
 export const seed = {
   async write(): Promise<Record<string, string>> {
     const db = DatabaseHelper.instance;
     await db.initSeedsIfEmpty();
+    await db.putSetting('profile', new GuardProfile({ name: 'Asif Khan' }).toJsonText());
     const duty = new DutyModel({ dutyDate: today(0), callTime: today(7, 15), sectionFrom: 'KWL', sectionTo: 'ROH', driverName: 'Akram', locoNo: '4012' });
     const main = await journey('duty', 'CHORD_DN', '42DN', today(8), today(10, 30), 120.5, duty);
     await db.insertStationPass(pass(main, 'KWL', 'Khanewal', today(8, 1), 0));
@@ -85,6 +91,33 @@ export const seed = {
     );
     return { main, older, guardsBeat, loop, walk };
   },
+  /** An open journey that started yesterday at 23:30; answers its id. */
+  async open(kind: 'duty' | 'custom', trainNo: string): Promise<string> {
+    const c = new FakeClock(today(23, 30, 0, -1));
+    setClock(c);
+    try {
+      const routeId = kind === 'duty' ? 'MULTAN_DN' : 'CUSTOM';
+      return (await DatabaseHelper.instance.createJourney(kind, routeId, trainNo)).id;
+    } finally {
+      resetClock();
+    }
+  },
+  /** Takes the database's write lock and keeps it until release(), as a stuck writer would. */
+  async hold(): Promise<void> {
+    const conn = await DatabaseHelper.instance.database;
+    let taken!: () => void;
+    const locked = new Promise<void>((r) => (taken = r));
+    held = conn.transaction(async (tx) => {
+      await tx.execute("UPDATE app_settings SET value = value WHERE key = 'profile'");
+      taken();
+      await new Promise<void>((r) => (release = r));
+    });
+    await locked;
+  },
+  async release(): Promise<void> {
+    release?.();
+    await held;
+  },
   async counts(): Promise<Record<string, number>> {
     const conn = await DatabaseHelper.instance.database;
     const out: Record<string, number> = {};
@@ -98,9 +131,8 @@ export const seed = {
     const e = (await DatabaseHelper.instance.getDutyEntries()).find((x) => x.id === id);
     return e === undefined ? null : (e.toMap() as Record<string, unknown>);
   },
-  async close(): Promise<void> {
-    await DatabaseHelper.instance.close();
-  },
 };
 
 export type DutyLogSeed = typeof seed;
+(window as unknown as { seed: DutyLogSeed }).seed = seed;
+document.body.dataset.ready = 'yes';
