@@ -129,6 +129,31 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   expect(await check(page, 'journeys')).toHaveLength(1);
 });
 
+test('duty form: picking the shown train or beat again fills the call time', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Start duty/ }).click();
+  const f = form(page);
+  const pickShown = async (select: string, option: string) => {
+    await f.getByTestId(`select-${select}`).click();
+    const radio = page.locator('ion-popover').getByRole('radio', { name: option, exact: true });
+    await expect(radio).toBeChecked();
+    await radio.click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  };
+
+  await choose(page, 'train', '42DN');
+  await expect(f.getByTestId('call-time')).toHaveText('05:30');
+  await f.getByRole('button', { name: 'Clear call time' }).click();
+  await expect(f.getByTestId('call-time')).toHaveText('SET');
+  await pickShown('train', '42DN');
+  await expect(f.getByTestId('call-time')).toHaveText('05:30');
+  await expect(f.getByText('CALL TIME (DEP)  •  BOOKED', { exact: true })).toBeVisible();
+  await f.getByRole('button', { name: 'Clear call time' }).click();
+  await pickShown('beat', 'KWL ➔ ROH  •  via Chord line');
+  await expect(f.getByTestId('call-time')).toHaveText('05:30');
+
+});
+
 test('custom run: locations listed, reordered and started; the task reaches them', async ({ page }) => {
   const far = { latitude: 27.8, longitude: 69.1 };
   const a = { latitude: 27.7, longitude: 68.95 };

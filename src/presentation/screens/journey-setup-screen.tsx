@@ -176,6 +176,26 @@ function FlagChip({ label, selected, disabled = false, onToggle, testId }: { lab
   );
 }
 
+/**
+ * Runs `onPick` when the guard picks the entry the dropdown already shows: Ionic reports no
+ * change for it, while a pick of any entry is a choice of its own.
+ */
+function useRepeatedPick(popoverClass: string, shown: string | undefined, onPick: (value: string) => void): void {
+  const latest = useRef({ shown, onPick });
+  latest.current = { shown, onPick };
+  useEffect(() => {
+    const onClick = (e: MouseEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const radio = target?.closest<HTMLIonRadioElement>(`ion-popover.${popoverClass} ion-radio`);
+      if (radio === null || radio === undefined) return;
+      const value: unknown = radio.value;
+      if (typeof value === 'string' && value === latest.current.shown) latest.current.onPick(value);
+    };
+    document.addEventListener('click', onClick, true);
+    return () => document.removeEventListener('click', onClick, true);
+  }, [popoverClass]);
+}
+
 export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenProps) {
   const screen = useScreen();
   // One screen shows one mode for its whole life.
@@ -291,6 +311,12 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
     </>
   );
 
+  const shownTrain = form.trainChoice === OTHER_TRAIN || train !== undefined ? form.trainChoice : undefined;
+  const pickTrain = (v: string) => setForm((f) => chooseTrain(catalogue, f, v, lead()));
+  const pickBeat = (v: string | undefined) => setForm((f) => chooseBeat(catalogue, f, v, lead()));
+  useRepeatedPick('vl-setup-train-popover', shownTrain, pickTrain);
+  useRepeatedPick('vl-setup-beat-popover', beat?.id, pickBeat);
+
   const note = lineOverrideNote(catalogue, form);
   const booked = bookedLine(bookedTimes(catalogue, form), beat);
 
@@ -307,12 +333,12 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
             data-testid="select-train"
             onIonDismiss={trainDropdownClosed}
             interface="popover"
-            interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover' }}
+            interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover vl-setup-train-popover' }}
             placeholder="Select train"
-            value={form.trainChoice === OTHER_TRAIN || train !== undefined ? form.trainChoice : undefined}
+            value={shownTrain}
             onIonChange={(e) => {
               const v = e.detail.value as string | null | undefined;
-              if (typeof v === 'string') setForm((f) => chooseTrain(catalogue, f, v, lead()));
+              if (typeof v === 'string') pickTrain(v);
             }}
           >
             {trains.map((t, i) => (
@@ -356,12 +382,12 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
             name="beat"
             data-testid="select-beat"
             interface="popover"
-            interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover' }}
+            interfaceOptions={{ size: 'cover', cssClass: 'vl-setup-popover vl-setup-beat-popover' }}
             placeholder="No beats yet"
             value={beat?.id}
             onIonChange={(e) => {
               const v = e.detail.value as string | null | undefined;
-              setForm((f) => chooseBeat(catalogue, f, typeof v === 'string' ? v : undefined, lead()));
+              pickBeat(typeof v === 'string' ? v : undefined);
             }}
           >
             {beats.map((b) => (
