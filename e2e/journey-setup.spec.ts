@@ -129,7 +129,7 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   expect(await check(page, 'journeys')).toHaveLength(1);
 });
 
-test('duty form: picking the shown train or beat again fills the call time', async ({ page }) => {
+test('duty form: picking the shown train or beat again fills the call time, dropdown texts keep their blanks', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: /Start duty/ }).click();
   const f = form(page);
@@ -140,6 +140,9 @@ test('duty form: picking the shown train or beat again fills the call time', asy
     await radio.click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
   };
+  const shownText = (select: string) =>
+    f.getByTestId(`select-${select}`).evaluate((s) => (s.shadowRoot?.querySelector('[part="text"]')?.textContent ?? '').replace(/\u00a0/g, ' '));
+  expect(await shownText('beat')).toBe('KWL ➔ ROH  •  via Chord line');
 
   await choose(page, 'train', '42DN');
   await expect(f.getByTestId('call-time')).toHaveText('05:30');

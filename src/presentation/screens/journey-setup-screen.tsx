@@ -106,6 +106,11 @@ const controllerDeps: StartDeps = {
   pushAlertConfig: (alerts) => TrackingController.instance.pushAlertConfig(alerts),
 };
 
+/** Ionic collapses blanks in dropdown texts: the runs of blanks are kept with no-break spaces. */
+function keepBlanks(text: string): string {
+  return text.replace(/ {2,}/g, (run) => ` ${'\u00a0'.repeat(run.length - 1)}`);
+}
+
 function GroupCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
     <section className="vl-card vl-setup-card" data-testid={testId}>
@@ -343,7 +348,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
           >
             {trains.map((t, i) => (
               <IonSelectOption key={`${i}:${t.trainNo}`} value={t.trainNo}>
-                {trainEntryText(t)}
+                {keepBlanks(trainEntryText(t))}
               </IonSelectOption>
             ))}
             <IonSelectOption value={OTHER_TRAIN} className="vl-setup-other-train">
@@ -392,7 +397,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
           >
             {beats.map((b) => (
               <IonSelectOption key={b.id} value={b.id}>
-                {b.label}
+                {keepBlanks(b.label)}
               </IonSelectOption>
             ))}
           </IonSelect>
