@@ -129,7 +129,7 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   expect(await check(page, 'journeys')).toHaveLength(1);
 });
 
-test('duty form: picking the shown train or beat again fills the call time, dropdown texts keep their blanks', async ({ page }) => {
+test('duty form: picking the shown train or beat again fills the call time, dropdown texts keep their blanks, remarks grow to four lines', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: /Start duty/ }).click();
   const f = form(page);
@@ -155,6 +155,16 @@ test('duty form: picking the shown train or beat again fills the call time, drop
   await pickShown('beat', 'KWL ➔ ROH  •  via Chord line');
   await expect(f.getByTestId('call-time')).toHaveText('05:30');
 
+  // Two lines when empty, growing to four, then scrolling.
+  const remarks = f.locator('ion-textarea textarea');
+  const lineHeight = await remarks.evaluate((t) => parseFloat(getComputedStyle(t).lineHeight));
+  const height = () => remarks.evaluate((t) => t.clientHeight);
+  expect(Math.round((await height()) / lineHeight)).toBe(2);
+  await remarks.fill('1\n2\n3');
+  await expect.poll(async () => Math.round((await height()) / lineHeight)).toBe(3);
+  await remarks.fill('1\n2\n3\n4\n5\n6\n7');
+  await expect.poll(async () => Math.round((await height()) / lineHeight)).toBe(4);
+  expect(await remarks.evaluate((t) => t.scrollHeight > t.clientHeight && getComputedStyle(t).overflowY === 'auto')).toBe(true);
 });
 
 test('custom run: locations listed, reordered and started; the task reaches them', async ({ page }) => {
