@@ -475,6 +475,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
             {WEATHERS.map((w) => (
               <IonChip
                 key={w}
+                outline
                 role="radio"
                 aria-checked={form.weather === w ? 'true' : 'false'}
                 className={`vl-setup-choice${form.weather === w ? ' vl-selected' : ''}`}
