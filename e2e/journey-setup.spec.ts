@@ -17,13 +17,24 @@ function check(page: Page, key: keyof Check): Promise<unknown> {
 // First two stations of the MULTAN_UP beat.
 const ROH = { latitude: 27.683976, longitude: 68.901739 };
 
+// Icons that Ionic cannot read show up as "Could not parse svg" errors.
+let svgErrors: string[] = [];
+
 test.beforeEach(({ page }) => {
+  svgErrors = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().includes('Could not parse svg')) console.log(`[page] ${m.text()}`);
+    if (m.type() !== 'error') return;
+    if (m.text().includes('parse svg')) svgErrors.push(m.text());
+    console.log(`[page] ${m.text()}`);
   });
   page.on('pageerror', (e) => {
+    if (e.message.includes('parse svg')) svgErrors.push(e.message);
     console.log(`[page error] ${e.message}`);
   });
+});
+
+test.afterEach(() => {
+  expect(svgErrors).toEqual([]);
 });
 
 /** The app over a prepared database, at the home shell after its splash. */
