@@ -209,7 +209,10 @@ describe('START', () => {
         await db.putWaypoints(j.id, locations);
         return j;
       },
-      setAlerts: (a) => settings.setAlerts(a),
+      setAlerts: (a) => {
+        calls.push('store');
+        return settings.setAlerts(a);
+      },
       pushAlertConfig: vi.fn(async () => {
         calls.push('push');
       }),
@@ -227,7 +230,7 @@ describe('START', () => {
     const out = await runStart(deps, dutyRequest());
     expect(out.kind).toBe('started');
     expect(out.kind === 'started' && out.journey.id).toBe('20261016070509');
-    expect(calls).toEqual(['permissions', 'start', 'push']);
+    expect(calls).toEqual(['permissions', 'start', 'store', 'push']);
     expect(JSON.parse((await db.getSetting('alerts')) ?? '{}')).toMatchObject({ approaching: false, volume: 0.4 });
     expect((await db.getActiveJourney())?.trainNo).toBe('42DN');
   });
@@ -282,7 +285,7 @@ describe('START', () => {
     const title = vi.fn(() => 'Yard test');
     const out = await runStart(deps, { custom: true, title, locations: [wp('1', 1), wp('2', 2)], alerts: quiet });
     expect(out.kind).toBe('started');
-    expect(calls).toEqual(['permissions', 'custom', 'push']);
+    expect(calls).toEqual(['permissions', 'custom', 'store', 'push']);
     const open = await db.getActiveJourney();
     expect(open).toMatchObject({ kind: 'custom', routeId: 'CUSTOM', trainNo: 'Yard test' });
     expect((await db.getWaypoints(open?.id ?? '')).map((w) => w.label)).toEqual(['Location 1', 'Location 2']);
