@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BeatModel } from '../../data/models/beat-model';
 import { DutyEntryModel } from '../../data/models/duty-entry-model';
 import { DutyModel } from '../../data/models/duty-model';
 import { JourneyModel } from '../../data/models/journey-model';
@@ -66,6 +67,13 @@ describe('row texts', () => {
     const j = journey('x', at(10, 7), { duty });
     expect(sectionLine(j)).toBe(section);
     expect(dutyLine(j)).toBe(line);
+  });
+
+  it("a guard's own beat without section ends shows the beat's label, or its id once the beat is gone", () => {
+    const j = journey('x', at(10, 7), { routeId: 'USER_1736000000000_UP' });
+    const beat = new BeatModel({ id: 'USER_1736000000000_UP', name: 'Short run', fromCode: 'ROH', toCode: 'SUK', stationCodes: ['ROH', 'SUK'], builtIn: false });
+    expect(sectionLine(j, (id) => (id === beat.id ? beat : undefined))).toBe(beat.label);
+    expect(sectionLine(j)).toBe('USER_1736000000000_UP');
   });
 
   it('counts passes, stops and km with one decimal', () => {

@@ -3,7 +3,8 @@
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import type { JourneyModel } from '../../data/models/journey-model';
-import { RailwayRoutes } from '../../data/routes/railway-routes';
+import type { BeatModel } from '../../data/models/beat-model';
+import { routeLine } from './journey-detail-rules';
 
 /** One row of the log: a duty journey or a hand-written day. */
 export type LogItem = { journey: JourneyModel; entry?: undefined } | { entry: DutyEntryModel; journey?: undefined };
@@ -45,13 +46,13 @@ export function startLine(journey: JourneyModel): string {
   return `${TimeFormatter.formatShortDate(journey.startedAt)} ${TimeFormatter.format24Hour(journey.startedAt)}`;
 }
 
-/** The duty's section and direction, else the route label. */
-export function sectionLine(journey: JourneyModel): string {
+/** The duty's section and direction, else the route line (a guard's beat shows its own label). */
+export function sectionLine(journey: JourneyModel, beat: (id: string) => BeatModel | undefined = () => undefined): string {
   const duty = journey.duty;
   if (duty !== undefined && duty.sectionFrom !== undefined && duty.sectionTo !== undefined) {
     return `${duty.sectionLabel}  •  ${journey.direction}`;
   }
-  return RailwayRoutes.getRouteLabel(journey.routeId);
+  return routeLine(journey, beat);
 }
 
 /** Duty date, call time, crew and load, present parts only; "" without duty particulars. */

@@ -5,6 +5,7 @@ import { calendarOutline, gridOutline, playCircle, refreshOutline, trashOutline,
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import { Catalogue } from '../../data/repository/catalogue';
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { clock } from '../../platform/clock';
@@ -228,7 +229,7 @@ function JourneyTile(props: {
           {active && <Badge text="LIVE" color={Palette.green} opacity={0.2} />}
         </div>
         <div className="duty-sub">{startLine(j)}</div>
-        <div className="duty-sub">{sectionLine(j)}</div>
+        <div className="duty-sub">{sectionLine(j, (id) => Catalogue.instance.beat(id))}</div>
         {j.duty !== undefined && duty !== '' && <div className="duty-sub duty-ellipsis">{duty}</div>}
         <div className="duty-sub">{countsLine(j)}</div>
       </div>
