@@ -81,7 +81,7 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
       controller.revision.value = controller.revision.value + 1;
       if (shown.current) {
         screen.pop();
-        Overlays.snack(`✓ Duty ${j.trainNo} deleted permanently`);
+        Overlays.snack(`✓ Duty ${j.trainNo} deleted permanently`, { cssClass: 'vl-snack-card' });
       }
     } catch (e) {
       if (shown.current) Overlays.snack(`Could not delete: ${errorText(e)}`);

@@ -85,7 +85,7 @@ export function JourneysScreen() {
     setRows((r) => r?.filter((i) => !drop(i)));
     try {
       await remove();
-      if (shown.current) Overlays.snack(done, { durationMs: 2000 });
+      if (shown.current) Overlays.snack(done, { durationMs: 2000, cssClass: 'vl-snack-card' });
     } catch (e) {
       log('DUTY LOG', `delete failed (${errorText(e)})`);
       if (shown.current) {

@@ -10,7 +10,7 @@ import { Overlays } from './overlays';
 
 /** The question before deleting a journey or a day: CANCEL, or DELETE in red; a dismissal answers no. */
 export function confirmDelete(text: { title: string; message: string }): Promise<boolean> {
-  return Overlays.confirm({ ...text, confirmText: 'DELETE', cancelText: 'CANCEL', destructive: true });
+  return Overlays.confirm({ ...text, confirmText: 'DELETE', cancelText: 'CANCEL', destructive: true, cssClass: 'vl-alert-card' });
 }
 
 /** Presses of 500 ms or more run onLong; a long press suppresses the click that follows it. */

@@ -28,6 +28,7 @@ interface AlertRequest extends RequestBase {
   readonly confirmText: string;
   readonly cancelText: string | undefined;
   readonly destructive: boolean;
+  readonly cssClass: string;
 }
 
 interface SnackRequest extends RequestBase {
@@ -37,6 +38,7 @@ interface SnackRequest extends RequestBase {
   readonly actionText: string | undefined;
   readonly onAction: (() => void) | undefined;
   readonly anchor: HTMLElement | undefined;
+  readonly cssClass: string;
 }
 
 type OverlayRequest = ModalRequest | AlertRequest | SnackRequest;
@@ -59,6 +61,8 @@ export interface ConfirmOptions {
   cancelText?: string | null;
   /** Draws the confirming button in the alarm red. */
   destructive?: boolean;
+  /** An extra CSS class on the dialog. */
+  cssClass?: string;
 }
 
 export interface SnackOptions {
@@ -66,6 +70,8 @@ export interface SnackOptions {
   durationMs?: number;
   actionText?: string;
   onAction?: () => void;
+  /** An extra CSS class on the snack bar. */
+  cssClass?: string;
 }
 
 /** The element snack bars stand above while it is shown (the home shell's tab bar). */
@@ -169,6 +175,7 @@ export class Overlays {
           confirmText: options.confirmText ?? 'OK',
           cancelText: options.cancelText === null ? undefined : (options.cancelText ?? 'CANCEL'),
           destructive: options.destructive ?? false,
+          cssClass: options.cssClass ?? '',
         }),
         (value) => resolve(value === true),
       );
@@ -189,6 +196,7 @@ export class Overlays {
         actionText: options.actionText,
         onAction: options.onAction,
         anchor: visibleAnchor(),
+        cssClass: options.cssClass ?? '',
       }),
       () => undefined,
     );
@@ -286,7 +294,7 @@ function AlertHost({ request, overlays }: { request: AlertRequest; overlays: Ove
     <IonAlert
       ref={ref}
       isOpen
-      className="vl-alert"
+      className={`vl-alert ${request.cssClass}`.trim()}
       header={request.title}
       message={request.message}
       buttons={buttons}
@@ -310,7 +318,7 @@ function SnackHost({ request, overlays }: { request: SnackRequest; overlays: Ove
     <IonToast
       ref={ref}
       isOpen
-      className="vl-snack"
+      className={`vl-snack ${request.cssClass}`.trim()}
       message={request.text}
       duration={request.durationMs}
       position="bottom"
