@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener<T> = (value: T) => void;
 
 /** A value with listeners; tells them only when the value changes (Object.is). */
@@ -32,13 +30,4 @@ export class Observable<T> {
   get listenerCount(): number {
     return this._listeners.size;
   }
-}
-
-/** The current value of an observable, re-rendering on change. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.listen(onChange),
-    () => observable.value,
-    () => observable.value,
-  );
 }

@@ -3,7 +3,8 @@
 // below keep their state and scroll position.
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Observable, useObservable } from '../../platform/observable';
+import { Observable } from '../../platform/observable';
+import { useObservable } from '../../platform/use-observable';
 
 export type RouteBuilder = () => ReactNode;
 

@@ -3,7 +3,8 @@
 
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Observable, useObservable } from '../../platform/observable';
+import { Observable } from '../../platform/observable';
+import { useObservable } from '../../platform/use-observable';
 import './widgets.css';
 
 export type CloseOverlay<T> = (value?: T) => void;
