@@ -8,6 +8,7 @@ import { DutyModel } from '../../src/data/models/duty-model';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { RailwayRoutes } from '../../src/data/routes/railway-routes';
 import { FakeClock, setClock } from '../../src/platform/clock';
+import { seededRandom } from './prng';
 
 export interface RegisterYearOptions {
   /** First day written. */
@@ -24,23 +25,11 @@ export interface RegisterYearSummary {
   entries: number;
 }
 
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const DN = RailwayRoutes.getRouteCodes('CHORD_DN');
 const TURN = DN[8];
 
 export async function writeRegisterYear(helper: DatabaseHelper, options: RegisterYearOptions): Promise<RegisterYearSummary> {
-  const rnd = random(options.seed ?? 7);
+  const rnd = seededRandom(options.seed ?? 7);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
   const passes = options.passesPerJourney ?? 6;
   let journeys = 0;

@@ -2,6 +2,8 @@
 // Plain data and arithmetic only (no Node or browser APIs), so unit tests,
 // task tests and browser tests can all import it.
 
+import { seededRandom } from './prng';
+
 export interface LatLng {
   lat: number;
   lng: number;
@@ -81,18 +83,6 @@ export function pointsAlong(start: LatLng, bearingDeg: number, spacingMeters: nu
     p = offsetPoint(p, bearingDeg, spacingMeters);
   }
   return out;
-}
-
-/** Deterministic PRNG (mulberry32): values in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export interface TrackOptions {

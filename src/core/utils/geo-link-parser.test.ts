@@ -5,6 +5,7 @@ import { GeoCoords, GeoLinkParser } from './geo-link-parser';
 import { resetLinkConfig, setLinkConfig } from './link-config';
 import { FetchHttp, resetHttp, setHttp, type HttpClient } from '../../platform/http';
 import { NodeHttp } from '../../platform/http-node';
+import { seededRandom } from '../../../test/support/prng';
 
 type Pair = [number, number] | null;
 
@@ -75,16 +76,6 @@ describe('GeoLinkParser.parse', () => {
 });
 
 describe('GeoLinkParser fuzz', () => {
-  function prng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const pieces = [
     '!1d', '!2d', '@', ',', '.', '-', '?q=', '&ll=', '/maps/', '/place/', '/search/', '%', '%2C', '%E0', '%zz',
     '%C3%28', '+', ' ', '\n', '\t', '°', 'لاہور', '\uD800', '\uDFFF', '0', '9', '12', '123', '1234', '.5', '90.0001',
@@ -107,7 +98,7 @@ describe('GeoLinkParser fuzz', () => {
   }
 
   it('reads thousands of random and mutated texts without a throw', () => {
-    const rnd = prng(20260105);
+    const rnd = seededRandom(20260105);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
     const started = Date.now();
     let found = 0;

@@ -1,0 +1,14 @@
+// Deterministic pseudo-random numbers for tests and benches. Plain arithmetic
+// only, so Node tests, benches and browser pages can all import it.
+
+/** Seeded generator (mulberry32): values in [0, 1), the same run for the same seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
