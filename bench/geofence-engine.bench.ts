@@ -6,7 +6,8 @@ import type { StationModel } from '../src/data/models/station-model';
 import { RailwayRoutes } from '../src/data/routes/railway-routes';
 import { initialStationSeeds } from '../src/data/seeds/station-seeds';
 import { GeofenceEngine, type EngineFix } from '../src/services/tracking/geofence-engine';
-import { TrackBuilder, offsetPoint, toPositionFix, withNoise, type LatLng } from '../test/support/replay';
+import { toPositionFix } from '../test/support/replay';
+import { benchJourney } from './support';
 
 const FIXES = 36000;
 const RUNS = 9;
@@ -25,28 +26,9 @@ function route(): StationModel[] {
   });
 }
 
-/** Runs between stations with a stop at each, a detention and a crawl in every third section, weak spells; padded to 36,000 fixes. */
+/** The bench journey over the route as engine fixes and their times. */
 function journey(stations: StationModel[]): { fixes: EngineFix[]; times: number[] } {
-  const at = (s: StationModel): LatLng => ({ lat: s.latitude, lng: s.longitude });
-  const legs = (stand: number): TrackBuilder => {
-    const b = new TrackBuilder(offsetPoint(at(stations[0]), 220, 2000), { accuracy: 6 });
-    b.runTo(at(stations[0]), 60);
-    for (let i = 1; i < stations.length; i++) {
-      const from = at(stations[i - 1]);
-      const to = at(stations[i]);
-      if (i % 3 === 0) {
-        b.runTo({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, 90).stand(240).crawl(90, 3).weak(8, 140);
-      }
-      b.runTo(to, 90).stand(stand);
-    }
-    return b;
-  };
-  const base = legs(0).build().length;
-  const stand = Math.max(0, Math.floor((FIXES - base) / (stations.length - 1)));
-  const b = legs(stand);
-  const remaining = FIXES - b.build().length;
-  if (remaining > 0) b.stand(remaining);
-  const replayed = withNoise(b.build(), { seed: 42, meters: 6, speedMps: 0.2, accuracy: 3 }).slice(0, FIXES);
+  const replayed = benchJourney(stations, FIXES);
   return { fixes: replayed.map(toPositionFix), times: replayed.map((f) => START + f.atMs) };
 }
 

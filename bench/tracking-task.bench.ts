@@ -3,13 +3,13 @@
 // the task's own work and the database writes it issues) and the rows written per table.
 
 import { DatabaseHelper } from '../src/data/database/database-helper';
-import type { StationModel } from '../src/data/models/station-model';
 import { RailwayRoutes } from '../src/data/routes/railway-routes';
 import { FakeClock, resetClock, setClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/log';
 import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
-import { TrackBuilder, offsetPoint, toPositionFix, withNoise, type LatLng, type ReplayFix } from '../test/support/replay';
+import { toPositionFix } from '../test/support/replay';
 import { TrackingTaskRig } from '../test/support/tracking-task-rig';
+import { benchJourney } from './support';
 
 const FIXES = 36000;
 const TARGET_MS = 1;
@@ -17,30 +17,6 @@ const ROUTE_ID = 'MULTAN_DN';
 const START = new Date(2024, 2, 5, 6, 0, 0).getTime();
 /** Fixes come a second apart: the writes they start are let finish every so often, as between real fixes. */
 const SETTLE_EVERY = 50;
-
-/** Runs between stations, a detention and a crawl in every third section, weak spells; padded to 36,000 fixes. */
-function journey(stations: readonly StationModel[]): ReplayFix[] {
-  const at = (s: StationModel): LatLng => ({ lat: s.latitude, lng: s.longitude });
-  const legs = (stand: number): TrackBuilder => {
-    const b = new TrackBuilder(offsetPoint(at(stations[0]), 220, 2000), { accuracy: 6 });
-    b.runTo(at(stations[0]), 60);
-    for (let i = 1; i < stations.length; i++) {
-      const from = at(stations[i - 1]);
-      const to = at(stations[i]);
-      if (i % 3 === 0) {
-        b.runTo({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, 90).stand(240).crawl(90, 3).weak(8, 140);
-      }
-      b.runTo(to, 90).stand(stand);
-    }
-    return b;
-  };
-  const base = legs(0).build().length;
-  const stand = Math.max(0, Math.floor((FIXES - base) / (stations.length - 1)));
-  const b = legs(stand);
-  const remaining = FIXES - b.build().length;
-  if (remaining > 0) b.stand(remaining);
-  return withNoise(b.build(), { seed: 42, meters: 6, speedMps: 0.2, accuracy: 3 }).slice(0, FIXES);
-}
 
 /** Counts the helper's write calls by name. */
 function countWrites(db: DatabaseHelper): Map<string, number> {
@@ -74,7 +50,7 @@ export default async function run(): Promise<string[]> {
     const db = new DatabaseHelper({ sqlite: platform.sqlite });
     await db.initSeedsIfEmpty();
     const stations = await db.stationsForRouteId(ROUTE_ID);
-    const fixes = journey(stations);
+    const fixes = benchJourney(stations, FIXES);
     const journeyRow = await db.createJourney('duty', ROUTE_ID, '13DN');
     const writes = countWrites(db);
     const rig = new TrackingTaskRig(db, clock);
