@@ -4,44 +4,16 @@
 
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { StationPassModel } from '../src/data/models/station-pass-model';
-import { TrackPointModel } from '../src/data/models/track-point-model';
 import { setLogSink } from '../src/platform/log';
 import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
 import { NodeSqliteFactory } from '../src/platform/sqlite/node-sqlite';
+import { medianMs } from '../test/support/median';
+import { trackPoints } from '../test/support/track-points';
 
 const ROUNDS = 400;
 const WARMUPS = 40;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 === 1 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function points(journeyId: string, from: number): TrackPointModel[] {
-  return Array.from(
-    { length: 10 },
-    (_, i) =>
-      new TrackPointModel({
-        journeyId,
-        timestamp: new Date(2026, 0, 5, 8, 0, 0, (from + i) * 1000),
-        latitude: 30 + (from + i) * 1e-5,
-        longitude: 71,
-        speedKmh: 60,
-        nextStation: 'MEHA',
-      }),
-  );
-}
-
-async function time(fn: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUPS; i++) await fn(-1 - i);
-  const ms: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
-    await fn(i);
-    ms.push(performance.now() - t0);
-  }
-  return median(ms);
-}
+const time = (fn: (i: number) => Promise<unknown>): Promise<number> => medianMs(fn, ROUNDS, WARMUPS);
 
 export default async function run(): Promise<string[]> {
   const platform = startNodePlatform();
@@ -63,7 +35,7 @@ export default async function run(): Promise<string[]> {
     let from = 0;
     const batch = await time(() => {
       from += 10;
-      return task.insertTrackPointsBatch(points(journey.id, from));
+      return task.insertTrackPointsBatch(trackPoints(journey.id, from, 10));
     });
     const km = await time((i) => task.saveTravelledKm(journey.id, i + 0.5));
     const stored = await ui.getJourneyById(journey.id);

@@ -3,7 +3,8 @@
 
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
-import { TrackPointModel } from '../../src/data/models/track-point-model';
+import { medianMs } from '../../test/support/median';
+import { trackPoints } from '../../test/support/track-points';
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; name: string; message: string };
 
@@ -11,26 +12,6 @@ const db = () => DatabaseHelper.instance;
 
 function pass(journeyId: string, code: string, time: Date): StationPassModel {
   return new StationPassModel({ journeyId, stationCode: code, stationName: code, actualTime: time, speedKmh: 55.5 });
-}
-
-function points(journeyId: string, from: number, n: number): TrackPointModel[] {
-  return Array.from(
-    { length: n },
-    (_, i) =>
-      new TrackPointModel({
-        journeyId,
-        timestamp: new Date(2026, 0, 5, 8, 0, 0, (from + i) * 1000),
-        latitude: 30 + (from + i) * 1e-5,
-        longitude: 71,
-        speedKmh: 60,
-        nextStation: 'MEHA',
-      }),
-  );
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 === 1 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 export const commands = {
@@ -66,7 +47,7 @@ export const commands = {
     const jobs: Promise<unknown>[] = [];
     for (let i = 0; i < n; i++) {
       jobs.push(db().insertStationPass(pass(journeyId, `${who}${i}`, new Date(2026, 0, 5, 9, 0, i))));
-      jobs.push(db().insertTrackPointsBatch(points(journeyId, i * 10, 10)));
+      jobs.push(db().insertTrackPointsBatch(trackPoints(journeyId, i * 10, 10)));
       jobs.push(db().saveTravelledKm(journeyId, i + 0.5));
     }
     await Promise.all(jobs);
@@ -111,18 +92,10 @@ export const commands = {
   close: () => db().close(),
   /** Median milliseconds of a station pass, a batch of 10 track points and a km save. */
   async bench(journeyId: string, rounds: number) {
-    const time = async (fn: (i: number) => Promise<unknown>) => {
-      const ms: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        const t0 = performance.now();
-        await fn(i);
-        ms.push(performance.now() - t0);
-      }
-      return median(ms);
-    };
+    const time = (fn: (i: number) => Promise<unknown>) => medianMs(fn, rounds);
     return {
       stationPass: await time((i) => db().insertStationPass(pass(journeyId, `B${i}`, new Date()))),
-      trackPoints10: await time((i) => db().insertTrackPointsBatch(points(journeyId, 100000 + i * 10, 10))),
+      trackPoints10: await time((i) => db().insertTrackPointsBatch(trackPoints(journeyId, 100000 + i * 10, 10))),
       travelledKm: await time((i) => db().saveTravelledKm(journeyId, i)),
     };
   },
