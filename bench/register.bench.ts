@@ -10,24 +10,19 @@ import { resetClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/log';
 import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
 import { RegisterRules } from '../src/services/register/register-rules';
+import { claimCycle } from '../test/support/claim-cycle';
 import { writeRegisterYear } from '../test/support/register-year';
 
 const RUNS = 7;
 const TARGET_MS = 50;
 const START = new Date(2025, 2, 8);
 
+const HOLIDAYS = ['2025-03-23', '2025-05-01', '2025-08-14', '2025-12-25', '2026-02-05'];
+
 function cycles(): RegisterRules[] {
   return Array.from({ length: 12 }, (_, i) => {
     const from = addMonths(START, i);
-    return new RegisterRules({
-      from,
-      to: new Date(from.getFullYear(), from.getMonth() + 1, 7),
-      hqCode: 'KWL',
-      restAwayHqHours: 8,
-      restAtHqHours: 12,
-      holidays: ['2025-03-23', '2025-05-01', '2025-08-14', '2025-12-25', '2026-02-05'],
-      goodsMultiplier: 1.5,
-    });
+    return claimCycle(from.getFullYear(), from.getMonth(), { holidays: HOLIDAYS });
   });
 }
 

@@ -11,26 +11,13 @@ import { FakeClock, setClock } from '../../platform/clock';
 import { MileageRegister } from '../../services/register/mileage-register';
 import type { Register } from '../../services/register/register';
 import { RegisterRow } from '../../services/register/register-row';
-import { RegisterRules } from '../../services/register/register-rules';
+import { claimCycle } from '../../../test/support/claim-cycle';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { writeRegisterYear } from '../../../test/support/register-year';
 import { Catalogue } from './catalogue';
 import { RegisterRepository } from './register-repository';
 
 const t = tempDatabasePerTest();
-
-function cycle(year: number, month: number, over: Partial<ConstructorParameters<typeof RegisterRules>[0]> = {}) {
-  return new RegisterRules({
-    from: new Date(year, month, 8),
-    to: new Date(year, month + 1, 7),
-    hqCode: 'KWL',
-    restAwayHqHours: 8,
-    restAtHqHours: 12,
-    holidays: [],
-    goodsMultiplier: 1.5,
-    ...over,
-  });
-}
 
 async function ready(): Promise<DatabaseHelper> {
   const db = DatabaseHelper.instance;
@@ -97,7 +84,7 @@ describe('RegisterRepository', () => {
     const custom = await tracked(d(3, 13, 6), d(3, 13, 9), { kind: 'custom', routeId: 'CUSTOM', trainNo: 'Walk' });
     const open = await tracked(d(3, 14, 6), undefined);
 
-    const register = await new RegisterRepository().load(cycle(2026, 2));
+    const register = await new RegisterRepository().load(claimCycle(2026, 2));
     expect(register.lines.map((l) => l.row.id)).toEqual([full, bare, callOnly, goneBeat]);
     expect(register.lines.some((l) => l.row.id === custom || l.row.id === open)).toBe(false);
 
@@ -126,7 +113,7 @@ describe('RegisterRepository', () => {
       arrTime: d(3, 9, 4),
       sectionKm: 300,
     });
-    const rules = cycle(2026, 2);
+    const rules = claimCycle(2026, 2);
     const register = await new RegisterRepository().load(rules);
     expect(register.lines.map((l) => l.row.id).sort()).toEqual([across, firstDay, missed].sort());
     expect(line(register, across).leaveDays).toBe(3);
@@ -141,7 +128,7 @@ describe('RegisterRepository', () => {
     await tracked(d(3, 7, 14), d(3, 7, 22), { duty: particulars(d(3, 7, 13), { sectionTo: 'JAI' }) });
     const into = await tracked(d(3, 7, 23, 30), d(3, 8, 4), { duty: particulars(d(3, 7, 23), { sectionTo: 'KWL' }) });
     const first = await tracked(d(3, 8, 9), d(3, 8, 15), { duty: particulars(d(3, 8, 8)) });
-    const register = await new RegisterRepository().load(cycle(2026, 2));
+    const register = await new RegisterRepository().load(claimCycle(2026, 2));
     expect(register.lines.map((l) => [l.row.id, l.opDays, l.underRest])).toEqual([
       [into, 1, 1],
       [first, 0, 1],
@@ -153,7 +140,7 @@ describe('RegisterRepository', () => {
     await tracked(d(3, 5, 14), d(3, 5, 22), { duty: particulars(d(3, 5, 13)) });
     const first = await tracked(d(3, 8, 9), d(3, 8, 15), { duty: particulars(d(3, 8, 8)) });
     // A rest rule longer than the gap shows which duty was taken as the previous one.
-    const register = await new RegisterRepository().load(cycle(2026, 2, { restAwayHqHours: 60 }));
+    const register = await new RegisterRepository().load(claimCycle(2026, 2, { restAwayHqHours: 60 }));
     expect(register.lines.map((l) => [l.row.id, l.underRest])).toEqual([[first, 1]]);
   });
 
@@ -169,7 +156,7 @@ describe('RegisterRepository', () => {
       await tracked(start, addHours(start, 5));
     }
     expect((await db.getAllJourneys('duty', { limit: 400 })).some((j) => old.includes(j.id))).toBe(false);
-    const register = await new RegisterRepository().load(cycle(2026, 0));
+    const register = await new RegisterRepository().load(claimCycle(2026, 0));
     expect(register.lines.map((l) => l.row.id)).toEqual(old);
   });
 
@@ -185,7 +172,7 @@ describe('RegisterRepository', () => {
       totals: { ...r.totals },
     });
     for (let month = 2; month <= 5; month++) {
-      const rules = cycle(2025, month, { holidays: ['2025-03-23', '2025-05-01', '2025-06-07'] });
+      const rules = claimCycle(2025, month, { holidays: ['2025-03-23', '2025-05-01', '2025-06-07'] });
       const expected = MileageRegister.build(every, rules);
       expect(expected.lines.length).toBeGreaterThan(30);
       expect(figures(await new RegisterRepository().load(rules))).toEqual(figures(expected));
@@ -214,6 +201,6 @@ describe('RegisterRepository', () => {
     const path = join(dir, 'not-a-database.db');
     writeFileSync(path, 'this is not a database file at all, just text '.repeat(100));
     const broken = new DatabaseHelper({ sqlite: t.platform.sqlite, path });
-    await expect(new RegisterRepository(Catalogue.instance, broken).load(cycle(2026, 2))).rejects.toThrow();
+    await expect(new RegisterRepository(Catalogue.instance, broken).load(claimCycle(2026, 2))).rejects.toThrow();
   });
 });

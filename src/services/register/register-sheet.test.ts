@@ -4,16 +4,9 @@ import { MileageRegister } from './mileage-register';
 import { RegisterRow } from './register-row';
 import { RegisterRules } from './register-rules';
 import { RegisterSheet, clockText, countText, figureText, kmText } from './register-sheet';
+import { claimCycle } from '../../../test/support/claim-cycle';
 
-const period = new RegisterRules({
-  from: new Date(2026, 2, 8),
-  to: new Date(2026, 3, 7),
-  hqCode: 'KWL',
-  restAwayHqHours: 8,
-  restAtHqHours: 12,
-  holidays: ['2026-03-23'],
-  goodsMultiplier: 1.5,
-});
+const period = claimCycle(2026, 2, { holidays: ['2026-03-23'] });
 
 const defaultProfile = GuardProfile.fromMap({});
 const fullProfile = GuardProfile.fromMap({
