@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JourneyModel } from '../../data/models/journey-model';
-import { clearLog, recentLogLines, setLogSink } from '../../platform/log';
+import { recentLogLines } from '../../platform/log';
 import { runBoot, type BootSteps } from './boot-sequence';
+import { quietLogPerTest } from '../../../test/support/quiet-log';
 
 const open = new JourneyModel({
   id: '20260304060000',
@@ -46,12 +47,7 @@ function recordingSteps(options: { journey?: JourneyModel; running?: boolean; fa
 }
 
 describe('start-up order', () => {
-  let restoreSink: (line: string) => void;
-  beforeEach(() => {
-    clearLog();
-    restoreSink = setLogSink(() => undefined);
-  });
-  afterEach(() => setLogSink(restoreSink));
+  quietLogPerTest();
 
   const BEFORE_READ = ['bindToolkit', 'setSystemBars', 'configureTracking', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'readActiveJourney'];
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JourneyModel } from '../../data/models/journey-model';
 import { FakeClock } from '../../platform/clock';
-import { clearLog, recentLogLines, setLogSink } from '../../platform/log';
+import { recentLogLines } from '../../platform/log';
 import { bootGate, decideGate, SPLASH_MIN_MS } from './startup-gate-rules';
+import { quietLogPerTest } from '../../../test/support/quiet-log';
 
 const open = new JourneyModel({
   id: '20260304060000',
@@ -28,12 +29,7 @@ describe('gate decision', () => {
 });
 
 describe('boot read with the splash time', () => {
-  let restoreSink: (line: string) => void;
-  beforeEach(() => {
-    clearLog();
-    restoreSink = setLogSink(() => undefined);
-  });
-  afterEach(() => setLogSink(restoreSink));
+  quietLogPerTest();
 
   async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) await Promise.resolve();
