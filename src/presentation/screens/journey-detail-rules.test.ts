@@ -9,6 +9,7 @@ import {
   detentionMap,
   directionBadge,
   GREEN,
+  needsTick,
   RED,
   routeLine,
   speedCell,
@@ -76,6 +77,17 @@ describe('cells and figures', () => {
     const d = det('1', 'A', at(8), 0);
     expect(detentionCells(d, true, at(8, 1, 5))).toEqual({ end: '...', duration: '1m 5s', color: RED });
     expect(detentionCells(d, false, at(8, 1, 5))).toEqual({ end: '08:00:00', duration: '0s', color: AMBER });
+  });
+});
+
+describe('the 1 s tick', () => {
+  it.each([
+    ['nothing loaded', undefined, false],
+    ['a finished journey', journey({ detentions: [det('1', 'A', at(8), 65)] }), false],
+    ['a running journey', journey({ status: 'active' }), true],
+    ['a finished journey with an open detention row', journey({ detentions: [det('1', 'A', at(8), 65), det('2', 'B', at(9), 0)] }), true],
+  ])('%s', (_name, j, ticks) => {
+    expect(needsTick(j)).toBe(ticks);
   });
 });
 

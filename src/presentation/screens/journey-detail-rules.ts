@@ -89,6 +89,12 @@ export function statusCell(pass: StationPassModel, links: Map<string, DetentionM
   return { text: 'PASSED', color: GREEN };
 }
 
+/** The 1 s tick redraws while the journey runs or a loaded detention is still open (stored as 0 s). */
+export function needsTick(journey: JourneyModel | undefined): boolean {
+  if (journey === undefined) return false;
+  return journey.status === 'active' || journey.detentions.some((d) => d.durationSeconds === 0);
+}
+
 /** A detention row's END and DURATION; a stored 0 s of a running journey is a detention in progress. */
 export function detentionCells(
   d: DetentionModel,

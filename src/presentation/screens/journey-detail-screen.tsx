@@ -20,6 +20,7 @@ import {
   detentionCells,
   detentionMap,
   directionBadge,
+  needsTick,
   routeLine,
   speedCell,
   statusCell,
@@ -61,8 +62,7 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
     void loadJourney();
     const off = controller.revision.listen(() => void loadJourney());
     const timer = clock().setInterval(() => {
-      const j = current.current;
-      if (shown.current && j !== undefined && j.status === 'active') redraw();
+      if (shown.current && needsTick(current.current)) redraw();
     }, 1000);
     return () => {
       shown.current = false;
