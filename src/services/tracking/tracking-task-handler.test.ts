@@ -83,6 +83,17 @@ async function rows(sql: string, params: (string | number)[] = []): Promise<Reco
 
 const trackLog = () => recentLogLines().filter((l) => l.startsWith('TRACK:'));
 
+/** An open duty and a service restart whose resume of it waits at its station read until `gated.release()`. */
+async function restartHeldAtStationRead(): Promise<{ gated: GatedHelper; r: TrackingTaskRig; starting: Promise<void> }> {
+  const gated = new GatedHelper({ sqlite: temp.platform.sqlite });
+  const r = new TrackingTaskRig(gated, clock);
+  await openDuty();
+  gated.holdNextStationRead();
+  const starting = r.handler.onStart();
+  await vi.waitFor(() => expect(gated.holding).toBe(1));
+  return { gated, r, starting };
+}
+
 /** A train 400 m before the first station, moving through the whole route, with a 2-minute halt at KPR and a detention before EEE. */
 function wholeRun(s: StationModel[]): ReplayFix[] {
   return new TrackBuilder(alongFrom(s[0], -400))
@@ -128,12 +139,7 @@ describe('tracking task over the route', () => {
     });
 
     it('a "start" while the service\'s own resume of that journey is still reading is ignored', async () => {
-      const gated = new GatedHelper({ sqlite: temp.platform.sqlite });
-      const r = new TrackingTaskRig(gated, clock);
-      await openDuty();
-      gated.holdNextStationRead();
-      const starting = r.handler.onStart();
-      await vi.waitFor(() => expect(gated.holding).toBe(1));
+      const { gated, r, starting } = await restartHeldAtStationRead();
       await r.handler.onReceiveData(JSON.stringify({ action: 'start', journeyId: JOURNEY_ID }));
       gated.release();
       await starting;
@@ -158,12 +164,7 @@ describe('tracking task over the route', () => {
     });
 
     it('a finish in flight wins over the start the service\'s restart made', async () => {
-      const gated = new GatedHelper({ sqlite: temp.platform.sqlite });
-      const r = new TrackingTaskRig(gated, clock);
-      await openDuty();
-      gated.holdNextStationRead();
-      const starting = r.handler.onStart();
-      await vi.waitFor(() => expect(gated.holding).toBe(1));
+      const { gated, r, starting } = await restartHeldAtStationRead();
       const finishing = r.handler.onReceiveData(JSON.stringify({ action: 'finish', journeyId: JOURNEY_ID }));
       await finishing;
       gated.release();
