@@ -97,6 +97,8 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await main.click();
   const detail = top(page);
   await expect(detail.locator('ion-title')).toHaveText('42DN • Operational Data');
+  const barColour = (el: Element) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor;
+  await expect.poll(() => detail.locator('ion-header ion-toolbar').evaluate(barColour)).toBe('rgb(24, 28, 26)');
   const passRows = detail.getByTestId('passes-table').getByRole('row');
   await expect(passRows).toHaveCount(5);
   await expect(passRows.nth(0)).toContainText('KWL');
