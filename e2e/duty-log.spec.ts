@@ -254,3 +254,50 @@ test('custom runs from the dashboard: counts per kind of run; deleted only after
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(top(page).locator('[data-screen="home"]')).toBeVisible();
 });
+
+test.describe('on a short touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('entry sheet: title and type row stay while the rest scrolls to the save button; top corners of 18', async ({
+    page,
+    context,
+  }) => {
+    const { rows } = await seededApp(page, context);
+    await page.setViewportSize({ width: 412, height: 560 });
+    await tab(page, 'Duty log').click();
+    await panel(page, 'Duty log').getByRole('button', { name: 'ADD DAY' }).click();
+    const sheet = page.getByTestId('duty-entry-sheet');
+    await expect(sheet).toContainText('FILL THIS DAY');
+    await sheet.getByRole('button', { name: 'MISSED DUTY' }).click();
+
+    const wrapper = page.locator('ion-modal.duty-entry-modal');
+    const corners = (el: Element) => getComputedStyle(el.shadowRoot!.querySelector('.modal-wrapper')!).borderRadius;
+    await expect.poll(() => wrapper.evaluate(corners)).toBe('18px 18px 0px 0px');
+
+    // BEAT fills KM.
+    const km = sheet.getByLabel('KM', { exact: true });
+    await sheet.locator('ion-select').first().click();
+    await page.locator('ion-popover ion-radio', { hasText: 'KWL ➔ ROH' }).first().click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(km).toHaveValue('460');
+
+    // The save button lies below the screen's end; a drag on the form brings it up, the head stays.
+    const save = sheet.getByRole('button', { name: 'SAVE ENTRY' });
+    const title = sheet.getByText('FILL THIS DAY');
+    const titleTop = (await title.boundingBox())!.y;
+    expect((await save.boundingBox())!.y).toBeGreaterThan(560);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 500 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 500 - 30 * i }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await save.boundingBox())!.y + 36).toBeLessThan(560);
+    expect((await title.boundingBox())!.y).toBeCloseTo(titleTop, 0);
+    await page.screenshot({ path: test.info().outputPath('entry-sheet-short.png') });
+    await save.click();
+    await expect(sheet).toHaveCount(0);
+    const saved = (await seed(rows, (s) => s.entries())).filter((e) => e.beat_id !== null);
+    expect(saved).toMatchObject([{ kind: 'missed', beat_id: 'CHORD_DN', section_km: 460, from_code: 'KWL', to_code: 'ROH' }]);
+  });
+});

@@ -127,6 +127,9 @@ export const seed = {
     }
     return out;
   },
+  async entries(): Promise<Record<string, unknown>[]> {
+    return (await DatabaseHelper.instance.getDutyEntries()).map((e) => e.toMap() as Record<string, unknown>);
+  },
   async entry(id: string): Promise<Record<string, unknown> | null> {
     const e = (await DatabaseHelper.instance.getDutyEntries()).find((x) => x.id === id);
     return e === undefined ? null : (e.toMap() as Record<string, unknown>);

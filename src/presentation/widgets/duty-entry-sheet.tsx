@@ -4,7 +4,6 @@ import {
   IonButton,
   IonCheckbox,
   IonChip,
-  IonContent,
   IonIcon,
   IonInput,
   IonSelect,
@@ -110,8 +109,8 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
   };
 
   return (
-    <IonContent className="duty-entry-sheet" data-testid="duty-entry-sheet">
-      <div style={{ padding: '18px 16px 32px' }}>
+    <div className="duty-entry-sheet" data-testid="duty-entry-sheet">
+      <div className="duty-entry-head">
         <div style={{ color: '#fff', fontWeight: 700, fontSize: 18, letterSpacing: 1 }}>
           {existing !== undefined ? 'EDIT THIS DAY' : 'FILL THIS DAY'}
         </div>
@@ -141,8 +140,11 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
             );
           })}
         </div>
+      </div>
 
-        <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
+      {/* Everything below the type row scrolls. */}
+      <div className="duty-entry-scroll ion-content-scroll-host">
+        <div style={{ display: 'flex', gap: 8 }}>
           <ValueButton caption="DATE" value={TimeFormatter.formatShortDate(draft.date)} onClick={() => void pick('date')} />
           <ValueButton
             caption={draft.until === undefined ? 'TILL NEXT DAY' : 'TILL'}
@@ -282,13 +284,15 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
           {existing !== undefined ? 'SAVE CHANGES' : 'SAVE ENTRY'}
         </IonButton>
       </div>
-    </IonContent>
+    </div>
   );
 }
 
 /** Opens the sheet over the screen; completes with the stored entry, or none when closed without saving. */
 DutyEntrySheet.show = (options: { date?: Date; existing?: DutyEntryModel } = {}) =>
-  Overlays.sheet<DutyEntryModel>((close) => <DutyEntrySheet date={options.date} existing={options.existing} close={close} />);
+  Overlays.sheet<DutyEntryModel>((close) => <DutyEntrySheet date={options.date} existing={options.existing} close={close} />, {
+    cssClass: 'duty-entry-modal',
+  });
 
 const captionStyle: CSSProperties = { color: GREY, fontSize: 11, fontWeight: 700, letterSpacing: 1, marginBottom: 4 };
 
