@@ -258,7 +258,7 @@ test('custom runs from the dashboard: counts per kind of run; deleted only after
 test.describe('on a short touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('entry sheet: title and type row stay while the rest scrolls to the save button; top corners of 18', async ({
+  test('entry sheet: title and type row stay while the rest scrolls to the save button; top corners of 18; the shown beat chosen again puts its km back', async ({
     page,
     context,
   }) => {
@@ -274,11 +274,17 @@ test.describe('on a short touch screen', () => {
     const corners = (el: Element) => getComputedStyle(el.shadowRoot!.querySelector('.modal-wrapper')!).borderRadius;
     await expect.poll(() => wrapper.evaluate(corners)).toBe('18px 18px 0px 0px');
 
-    // BEAT fills KM.
+    // BEAT fills KM; a typed KM is replaced when the same beat is chosen again.
     const km = sheet.getByLabel('KM', { exact: true });
-    await sheet.locator('ion-select').first().click();
-    await page.locator('ion-popover ion-radio', { hasText: 'KWL ➔ ROH' }).first().click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    const chooseChordBeat = async () => {
+      await sheet.locator('ion-select').first().click();
+      await page.locator('ion-popover.duty-beat-popover ion-radio', { hasText: 'KWL ➔ ROH' }).first().click();
+      await expect(page.locator('ion-popover.duty-beat-popover')).toHaveCount(0);
+    };
+    await chooseChordBeat();
+    await expect(km).toHaveValue('460');
+    await km.fill('12');
+    await chooseChordBeat();
     await expect(km).toHaveValue('460');
 
     // The save button lies below the screen's end; a drag on the form brings it up, the head stays.

@@ -58,6 +58,28 @@ const KINDS: { label: string; kind: DutyEntryKind; icon: string; accent: number 
 
 type PickerKind = 'date' | 'until' | 'call' | 'arr';
 
+const BEAT_POPOVER = 'duty-beat-popover';
+
+/**
+ * Runs `onPick` when the guard picks the entry the drop-down already shows: Ionic reports no
+ * change for it, yet choosing a beat applies it again (its section km replaces a typed KM).
+ */
+function useRepeatedPick(popoverClass: string, shown: string | undefined, onPick: (value: string) => void): void {
+  const latest = useRef({ shown, onPick });
+  latest.current = { shown, onPick };
+  useEffect(() => {
+    const onClick = (e: MouseEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const radio = target?.closest<HTMLIonRadioElement>(`ion-popover.${popoverClass} ion-radio`);
+      if (radio === null || radio === undefined) return;
+      const value: unknown = radio.value;
+      if (typeof value === 'string' && value === latest.current.shown) latest.current.onPick(value);
+    };
+    document.addEventListener('click', onClick, true);
+    return () => document.removeEventListener('click', onClick, true);
+  }, [popoverClass]);
+}
+
 export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
   const catalogue = Catalogue.instance;
   const beats = useObservable(catalogue.beats);
@@ -80,6 +102,9 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
   const codes = stationCodes(beats, draft.beatId);
   const suggestions = catalogue.train(draft.train) === undefined ? trainSuggestions(trains, draft.train) : [];
   const chosen = chosenLeave(draft, leaveTypes);
+  const shownBeat = beats.some((b) => b.id === draft.beatId) ? draft.beatId : undefined;
+  const chooseBeat = (id: string) => setDraft((d) => applyBeat(d, id, beat));
+  useRepeatedPick(BEAT_POPOVER, shownBeat, chooseBeat);
 
   const pick = async (kind: PickerKind) => {
     if (kind === 'date' || kind === 'until') {
@@ -180,10 +205,11 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
               label="BEAT"
               labelPlacement="stacked"
               interface="popover"
-              value={beats.some((b) => b.id === draft.beatId) ? draft.beatId : undefined}
+              interfaceOptions={{ cssClass: BEAT_POPOVER }}
+              value={shownBeat}
               onIonChange={(e) => {
                 const id = e.detail.value as string | undefined;
-                if (id !== undefined) setDraft((d) => applyBeat(d, id, beat));
+                if (id !== undefined) chooseBeat(id);
               }}
             >
               {beats.map((b) => (
