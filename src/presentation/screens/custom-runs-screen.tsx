@@ -1,7 +1,7 @@
 // The custom runs: free-roam recordings, opened live or as a replay, deleted after a typed confirmation.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { locationOutline, playCircle, refreshOutline } from 'ionicons/icons';
+import { playCircle, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Palette } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
@@ -9,6 +9,7 @@ import type { JourneyModel } from '../../data/models/journey-model';
 import { errorText, log } from '../../platform/log';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { Badge, CentredSpinner, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-pieces';
+import { addLocation } from '../widgets/duty-icons';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
@@ -105,7 +106,7 @@ export function CustomRunsScreen() {
       }
     >
       {body}
-      <ExtendedFab label="NEW TRACK" icon={locationOutline} onClick={() => void newTrack()} />
+      <ExtendedFab label="NEW TRACK" icon={addLocation} onClick={() => void newTrack()} />
     </ScreenScaffold>
   );
 }

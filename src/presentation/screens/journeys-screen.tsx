@@ -1,7 +1,7 @@
 // The duty log: duty journeys and hand-written days, newest first, under today's figures.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { calendarOutline, gridOutline, playCircle, refreshOutline, trashOutline, walletOutline } from 'ionicons/icons';
+import { gridOutline, playCircle, refreshOutline, trashOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
@@ -13,6 +13,7 @@ import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator } from '../navigation/app-navigator';
 import { DutyEntrySheet } from '../widgets/duty-entry-sheet';
+import { calendarEdit } from '../widgets/duty-icons';
 import { Badge, CentredSpinner, confirmDelete, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-pieces';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
@@ -177,7 +178,7 @@ export function JourneysScreen() {
       }
     >
       {body}
-      <ExtendedFab label="ADD DAY" icon={calendarOutline} onClick={() => void openSheet({})} />
+      <ExtendedFab label="ADD DAY" icon={calendarEdit} onClick={() => void openSheet({})} />
     </ScreenScaffold>
   );
 }

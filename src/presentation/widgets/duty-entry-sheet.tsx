@@ -9,7 +9,7 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import { calendarOutline, checkmark, closeCircleOutline, trainOutline, umbrellaOutline } from 'ionicons/icons';
+import { calendarOutline, checkmark, trainOutline, umbrellaOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { cssColor, Palette } from '../../core/theme/app-theme';
@@ -20,6 +20,7 @@ import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
 import { useObservable } from '../../platform/use-observable';
+import { calendarCross } from './duty-icons';
 import './duty-flow.css';
 import { Overlays } from './overlays';
 import { Pickers } from './pickers';
@@ -51,7 +52,7 @@ const BLUE = cssColor(Palette.blue);
 const GREY = cssColor(Palette.grey);
 
 const KINDS: { label: string; kind: DutyEntryKind; icon: string; accent: number }[] = [
-  { label: 'LEAVE', kind: 'leave', icon: closeCircleOutline, accent: Palette.blue },
+  { label: 'LEAVE', kind: 'leave', icon: calendarCross, accent: Palette.blue },
   { label: 'DAY OFF', kind: 'day_off', icon: umbrellaOutline, accent: Palette.blue },
   { label: 'MISSED DUTY', kind: 'missed', icon: trainOutline, accent: Palette.amber },
 ];
