@@ -56,7 +56,11 @@ describe('startFakeServer', () => {
     server = null;
     expect(Date.now() - s0).toBeLessThan(1000);
     expect(await hung).toBeInstanceOf(Error);
-    await expect(reader.read()).rejects.toThrow();
+    // Chunks already buffered may still be read; the stream then breaks instead of ending.
+    const drain = async () => {
+      for (;;) if ((await reader.read()).done) return 'ended';
+    };
+    await expect(drain()).rejects.toThrow();
   });
 
   it('answers preflights, replaces handlers and reports a failing handler as 500', async () => {
