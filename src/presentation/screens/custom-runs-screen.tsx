@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { errorText, log } from '../../platform/log';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
-import { Badge, CentredSpinner, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-pieces';
+import { Badge, CentredSpinner, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-widgets';
 import { addLocation } from '../widgets/duty-icons';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';

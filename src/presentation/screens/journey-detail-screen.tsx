@@ -12,7 +12,7 @@ import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
-import { Badge, CentredSpinner, confirmDelete } from '../widgets/duty-list-pieces';
+import { Badge, CentredSpinner, confirmDelete } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { deleteJourneyText } from './duty-log-rules';

@@ -14,7 +14,7 @@ import { TrackingController } from '../../services/tracking/tracking-controller'
 import { AppNavigator } from '../navigation/app-navigator';
 import { DutyEntrySheet } from '../widgets/duty-entry-sheet';
 import { calendarEdit } from '../widgets/duty-icons';
-import { Badge, CentredSpinner, confirmDelete, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-pieces';
+import { Badge, CentredSpinner, confirmDelete, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import {
