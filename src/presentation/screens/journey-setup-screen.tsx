@@ -4,6 +4,7 @@
 import { IonButton, IonChip, IonIcon, IonInput, IonRange, IonSelect, IonSelectOption, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
 import { arrowDown, arrowUp, calendarOutline, close, closeCircle, locationOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useRepeatedPick } from '../widgets/use-repeated-pick';
 import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import { AppSettings } from '../../core/settings/app-settings';
 import { TimeFormatter } from '../../core/utils/time-formatter';
@@ -181,25 +182,6 @@ function FlagChip({ label, selected, disabled = false, onToggle, testId }: { lab
   );
 }
 
-/**
- * Runs `onPick` when the guard picks the entry the dropdown already shows: Ionic reports no
- * change for it, while a pick of any entry is a choice of its own.
- */
-function useRepeatedPick(popoverClass: string, shown: string | undefined, onPick: (value: string) => void): void {
-  const latest = useRef({ shown, onPick });
-  latest.current = { shown, onPick };
-  useEffect(() => {
-    const onClick = (e: MouseEvent) => {
-      const target = e.target instanceof Element ? e.target : null;
-      const radio = target?.closest<HTMLIonRadioElement>(`ion-popover.${popoverClass} ion-radio`);
-      if (radio === null || radio === undefined) return;
-      const value: unknown = radio.value;
-      if (typeof value === 'string' && value === latest.current.shown) latest.current.onPick(value);
-    };
-    document.addEventListener('click', onClick, true);
-    return () => document.removeEventListener('click', onClick, true);
-  }, [popoverClass]);
-}
 
 export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenProps) {
   const screen = useScreen();

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, checkmark, trainOutline, umbrellaOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRepeatedPick } from './use-repeated-pick';
 import { AppSettings } from '../../core/settings/app-settings';
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import { TimeFormatter } from '../../core/utils/time-formatter';
@@ -61,25 +62,6 @@ type PickerKind = 'date' | 'until' | 'call' | 'arr';
 
 const BEAT_POPOVER = 'duty-beat-popover';
 
-/**
- * Runs `onPick` when the guard picks the entry the drop-down already shows: Ionic reports no
- * change for it, yet choosing a beat applies it again (its section km replaces a typed KM).
- */
-function useRepeatedPick(popoverClass: string, shown: string | undefined, onPick: (value: string) => void): void {
-  const latest = useRef({ shown, onPick });
-  latest.current = { shown, onPick };
-  useEffect(() => {
-    const onClick = (e: MouseEvent) => {
-      const target = e.target instanceof Element ? e.target : null;
-      const radio = target?.closest<HTMLIonRadioElement>(`ion-popover.${popoverClass} ion-radio`);
-      if (radio === null || radio === undefined) return;
-      const value: unknown = radio.value;
-      if (typeof value === 'string' && value === latest.current.shown) latest.current.onPick(value);
-    };
-    document.addEventListener('click', onClick, true);
-    return () => document.removeEventListener('click', onClick, true);
-  }, [popoverClass]);
-}
 
 export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
   const catalogue = Catalogue.instance;
