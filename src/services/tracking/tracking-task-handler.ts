@@ -267,7 +267,7 @@ export class TrackingTaskHandler implements TaskHandler {
         this._sendEvent({ type: 'error', message: `No stations seeded for ${journey.routeId}` });
         return;
       }
-      const waypoints = journey.isCustom ? (await this.database.getWaypoints(journeyId)).map((w) => w.asStation()) : [];
+      const waypoints = journey.isCustom ? journey.waypoints.map((w) => w.asStation()) : [];
       await this.settings.load();
       const config = this.settings.tracking.value;
       if (!current() || this._finishing.has(journeyId)) return;
