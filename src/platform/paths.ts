@@ -100,12 +100,6 @@ export function isInside(dir: string, path: string): boolean {
   return path === base || path.startsWith(`${base}/`);
 }
 
-export function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  if (i <= 0) return i === 0 ? '/' : '';
-  return path.slice(0, i);
-}
-
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
