@@ -44,23 +44,30 @@ function PickerButtons({ onCancel, onOk, okDisabled = false }: { onCancel: () =>
   );
 }
 
+/** One month calendar: Sunday first, days within min..max, each picked day handed on. */
+function DayCalendar({ value, min, max, onPick }: { value: Date; min?: Date; max?: Date; onPick: (day: Date) => void }) {
+  return (
+    <IonDatetime
+      presentation="date"
+      locale="en-US"
+      firstDayOfWeek={0}
+      value={toLocalText(value)}
+      min={min ? toLocalText(startOfDay(min)) : undefined}
+      max={max ? toLocalText(max) : undefined}
+      onIonChange={(e) => {
+        const next = fromLocalText(e.detail.value);
+        if (next) onPick(next);
+      }}
+    />
+  );
+}
+
 function DatePicker({ close, initial, min, max, title }: { close: CloseOverlay<Date>; initial: Date; min?: Date; max?: Date; title: string }) {
   const [value, setValue] = useState<Date>(initial);
   return (
     <div className="vl-picker">
       <div className="vl-picker-title">{title}</div>
-      <IonDatetime
-        presentation="date"
-        locale="en-US"
-        firstDayOfWeek={0}
-        value={toLocalText(value)}
-        min={min ? toLocalText(startOfDay(min)) : undefined}
-        max={max ? toLocalText(max) : undefined}
-        onIonChange={(e) => {
-          const next = fromLocalText(e.detail.value);
-          if (next) setValue(next);
-        }}
-      />
+      <DayCalendar value={value} min={min} max={max} onPick={setValue} />
       <PickerButtons onCancel={() => close()} onOk={() => close(startOfDay(value))} />
     </div>
   );
@@ -106,17 +113,12 @@ function DateRangePicker({ close, initial, min, max, title }: { close: CloseOver
           <span>{TimeFormatter.formatShortDate(end)}</span>
         </button>
       </div>
-      <IonDatetime
+      <DayCalendar
         key={editing}
-        presentation="date"
-        locale="en-US"
-        firstDayOfWeek={0}
-        value={toLocalText(shown)}
-        min={min ? toLocalText(startOfDay(min)) : undefined}
-        max={max ? toLocalText(max) : undefined}
-        onIonChange={(e) => {
-          const next = fromLocalText(e.detail.value);
-          if (!next) return;
+        value={shown}
+        min={min}
+        max={max}
+        onPick={(next) => {
           const day = startOfDay(next);
           if (editing === 'start') {
             setStart(day);
