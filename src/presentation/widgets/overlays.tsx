@@ -73,6 +73,8 @@ export interface SnackOptions {
   onAction?: () => void;
   /** An extra CSS class on the snack bar. */
   cssClass?: string;
+  /** Green for a good outcome, red for a failure; the plain dark bar otherwise. */
+  tone?: 'success' | 'error';
 }
 
 /** The element snack bars stand above while it is shown (the home shell's tab bar). */
@@ -197,7 +199,7 @@ export class Overlays {
         actionText: options.actionText,
         onAction: options.onAction,
         anchor: visibleAnchor(),
-        cssClass: options.cssClass ?? '',
+        cssClass: [options.tone === undefined ? '' : `vl-snack-${options.tone}`, options.cssClass ?? ''].join(' ').trim(),
       }),
       () => undefined,
     );
