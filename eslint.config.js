@@ -1,7 +1,75 @@
+import { builtinModules } from 'node:module';
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// ---- the layers: presentation → services → data → core → platform, imports downward only
+
+const LAYERS = ['platform', 'core', 'data', 'services', 'presentation'];
+
+/** The two inward imports the layout prescribes. */
+const INWARD = [
+  { from: 'src/core/settings/', to: 'src/data/database/database-helper' },
+  { from: 'src/data/repository/register-repository', to: 'src/services/register/' },
+];
+
+function layerOf(file) {
+  const m = /^src\/([^/]+)\//.exec(file);
+  return m && LAYERS.includes(m[1]) ? m[1] : null;
+}
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Imports across layers go downward only: presentation → services → data → core → platform' },
+    schema: [],
+  },
+  create(context) {
+    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const from = layerOf(file);
+    if (from === null) return {};
+    const check = (node) => {
+      const source = node?.type === 'Literal' ? node.value : null;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
+      if (/^src\/main(\.tsx?)?$/.test(target)) {
+        context.report({ node, message: `${from} may not import the composition root src/main.tsx` });
+        return;
+      }
+      if (/^src\/platform\/[^/]+\/node(\.ts)?$/.test(target) && !/\/node\.ts$/.test(file)) {
+        context.report({ node, message: `'${source}' is a Node implementation, for Node tests and tools only` });
+        return;
+      }
+      const to = layerOf(target);
+      if (to === null || LAYERS.indexOf(to) <= LAYERS.indexOf(from)) return;
+      if (INWARD.some((e) => file.startsWith(e.from) && target.startsWith(e.to))) return;
+      context.report({
+        node,
+        message: `${from} may not import ${to} ('${source}'): layers import downward only, presentation → services → data → core → platform`,
+      });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
+  },
+};
+
+// ---- browser and Node APIs only in the platform layer and the composition roots
+
+const PLATFORM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'fetch', 'Worker', 'history'];
+const GLOBAL_MESSAGE = 'goes through a module of src/platform/ (only the platform layer and the composition roots touch browser and Node APIs)';
+const NODE_MODULES = [...new Set(builtinModules.map((m) => m.replace(/^node:/, '').split('/')[0]))];
+const NODE_MODULE = `^(node:.*|(${NODE_MODULES.join('|')})(/.*)?)$`;
+
+const PRODUCTION = ['src/**/*.{ts,tsx}'];
+const NOT_PRODUCTION = ['src/**/*.test.{ts,tsx}', 'src/**/*.d.ts'];
+/** The composition roots: the page's entry, and the tracking task's Worker file and entry. */
+const ROOTS = ['src/main.tsx', 'src/services/tracking/tracking-task.worker.ts', 'src/services/tracking/tracking-task-entry.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', '.test-output/'] },
@@ -16,6 +84,32 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: PRODUCTION,
+    ignores: NOT_PRODUCTION,
+    plugins: { velorin: { rules: { layers: layersRule } } },
+    rules: { 'velorin/layers': 'error' },
+  },
+  {
+    files: PRODUCTION,
+    ignores: [...NOT_PRODUCTION, 'src/platform/**', ...ROOTS],
+    rules: {
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: `${name} ${GLOBAL_MESSAGE}` }))],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self', 'window'].flatMap((object) =>
+          PLATFORM_GLOBALS.map((property) => ({ object, property, message: `${property} ${GLOBAL_MESSAGE}` })),
+        ),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: NODE_MODULE, message: `A Node module ${GLOBAL_MESSAGE}` }],
+        },
+      ],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${NODE_MODULE.replaceAll('/', '\\/')}/]`, message: `A Node module ${GLOBAL_MESSAGE}` }],
     },
   },
 );

@@ -8,7 +8,7 @@ import { Catalogue } from '../src/data/repository/catalogue';
 import { RegisterRepository } from '../src/data/repository/register-repository';
 import { resetClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/log';
-import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
+import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
 import { RegisterRules } from '../src/services/register/register-rules';
 import { claimCycle } from '../test/support/claim-cycle';
 import { writeRegisterYear } from '../test/support/register-year';

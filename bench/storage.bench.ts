@@ -5,8 +5,8 @@
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { StationPassModel } from '../src/data/models/station-pass-model';
 import { setLogSink } from '../src/platform/log';
-import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
-import { NodeSqliteFactory } from '../src/platform/sqlite/node-sqlite';
+import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
+import { NodeSqliteFactory } from '../src/platform/sqlite/node';
 import { medianMs } from '../test/support/median';
 import { trackPoints } from '../test/support/track-points';
 

@@ -4,9 +4,10 @@
 
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { RailwayRoutes } from '../src/data/routes/railway-routes';
-import { FakeClock, resetClock, setClock } from '../src/platform/clock';
+import { FakeClock } from '../test/support/fake-clock';
+import { resetClock, setClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/log';
-import { useNodePlatform as startNodePlatform } from '../src/platform/node-platform';
+import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
 import { toPositionFix } from '../test/support/replay';
 import { TrackingTaskRig } from '../test/support/tracking-task-rig';
 import { benchJourney } from './support';

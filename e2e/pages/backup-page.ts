@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { Catalogue } from '../../src/data/repository/catalogue';
 import { AppSettings } from '../../src/core/settings/app-settings';
 import { files } from '../../src/platform/files';
-import { sqlite } from '../../src/platform/sqlite/sqlite';
+import { sqlite } from '../../src/platform/sqlite';
 
 export type Outcome = { ok: true; value: unknown } | { ok: false; name: string; message: string };
 

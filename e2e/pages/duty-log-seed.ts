@@ -10,7 +10,8 @@ import { DutyModel } from '../../src/data/models/duty-model';
 import { PointMarkModel } from '../../src/data/models/point-mark-model';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { WaypointModel } from '../../src/data/models/waypoint-model';
-import { FakeClock, resetClock, setClock } from '../../src/platform/clock';
+import { FakeClock } from '../../test/support/fake-clock';
+import { resetClock, setClock } from '../../src/platform/clock';
 
 function today(h: number, m = 0, s = 0, dayOffset = 0): Date {
   const d = new Date();

@@ -8,7 +8,7 @@ import { GuardProfile } from '../../src/core/settings/guard-profile';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { TrainTimeModel } from '../../src/data/models/train-time-model';
 import { WaypointModel } from '../../src/data/models/waypoint-model';
-import type { SqlParams } from '../../src/platform/sqlite/sqlite';
+import type { SqlParams } from '../../src/platform/sqlite';
 import { createElement } from 'react';
 import { AppNavigator } from '../../src/presentation/navigation/app-navigator';
 import { JourneySetupScreen } from '../../src/presentation/screens/journey-setup-screen';

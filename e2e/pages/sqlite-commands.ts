@@ -1,7 +1,7 @@
 // What the sqlite test page and its worker can be told to do; both run the same code.
 
 import { files } from '../../src/platform/files';
-import { sqlite, type OpenOptions, type Row, type SqliteDatabase, type SqlParams } from '../../src/platform/sqlite/sqlite';
+import { sqlite, type OpenOptions, type Row, type SqliteDatabase, type SqlParams } from '../../src/platform/sqlite';
 
 /** The outcome of a command, as it crosses page.evaluate and postMessage. */
 export type Outcome = { ok: true; value: unknown } | { ok: false; name: string; code: string; message: string };
@@ -24,7 +24,7 @@ const insert = 'INSERT INTO rows (who, seq) VALUES (?, ?)';
 
 export const commands = {
   async build() {
-    const { browserSqliteBuild } = await import('../../src/platform/sqlite/browser-sqlite');
+    const { browserSqliteBuild } = await import('../../src/platform/sqlite/web');
     return { build: await browserSqliteBuild(), suspending: typeof (WebAssembly as unknown as { Suspending?: unknown }).Suspending };
   },
   async open(path: string) {

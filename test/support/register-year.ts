@@ -7,7 +7,8 @@ import { DutyEntryModel } from '../../src/data/models/duty-entry-model';
 import { DutyModel } from '../../src/data/models/duty-model';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { RailwayRoutes } from '../../src/data/routes/railway-routes';
-import { FakeClock, setClock } from '../../src/platform/clock';
+import { setClock } from '../../src/platform/clock';
+import { FakeClock } from './fake-clock';
 import { seededRandom } from './prng';
 
 export interface RegisterYearOptions {

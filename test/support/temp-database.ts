@@ -1,10 +1,10 @@
 // A temporary Node platform per test: real directories, real SQLite files, a quiet log.
 import { afterEach, beforeEach } from 'vitest';
-import { clearLog, setLogSink } from '../../src/platform/log';
-import { resetClock } from '../../src/platform/clock';
-import { useNodePlatform as startNodePlatform, type NodePlatform } from '../../src/platform/node-platform';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
-import { NodeSqliteFactory } from '../../src/platform/sqlite/node-sqlite';
+import { resetClock } from '../../src/platform/clock';
+import { clearLog, setLogSink } from '../../src/platform/log';
+import { NodeSqliteFactory } from '../../src/platform/sqlite/node';
+import { useNodePlatform as startNodePlatform, type NodePlatform } from './node-platform';
 
 export interface TempDatabase {
   /** The platform of the running test. */

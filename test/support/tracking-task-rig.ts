@@ -4,15 +4,12 @@
 
 import { AppSettings } from '../../src/core/settings/app-settings';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
-import { StationModel } from '../../src/data/models/station-model';
 import { BeatModel } from '../../src/data/models/beat-model';
+import { StationModel } from '../../src/data/models/station-model';
 import { setAssets } from '../../src/platform/assets';
-import { FakeAudio, setAudio } from '../../src/platform/audio';
-import type { FakeClock } from '../../src/platform/clock';
-import { NodeAssets } from '../../src/platform/node-assets';
-import { FakeTaskLocation } from '../../src/platform/task-location';
-import { FakeTaskNotification } from '../../src/platform/task-notification';
-import { FakeVibration, setVibration } from '../../src/platform/vibration';
+import { NodeAssets } from '../../src/platform/assets/node';
+import { setAudio } from '../../src/platform/audio';
+import { setVibration } from '../../src/platform/vibration';
 import { AlertService } from '../../src/services/alert/alert-service';
 import {
   decodeTaskEvent,
@@ -22,6 +19,11 @@ import {
   type TaskEventType,
 } from '../../src/services/tracking/task-messages';
 import { TrackingTaskHandler } from '../../src/services/tracking/tracking-task-handler';
+import { FakeAudio } from './fake-audio';
+import type { FakeClock } from './fake-clock';
+import { FakeTaskLocation } from './fake-location';
+import { FakeTaskNotification } from './fake-task-notification';
+import { FakeVibration } from './fake-vibration';
 import { offsetPoint, replay, toPositionFix, type LatLng, type ReplayFix } from './replay';
 
 type EventOf<K extends TaskEventType> = Extract<ReceivedTaskEvent, { type: K }>;

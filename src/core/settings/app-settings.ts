@@ -3,7 +3,7 @@
 
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { log } from '../../platform/log';
-import { Observable } from '../../platform/observable';
+import { Observable } from '../utils/observable';
 import { AlertConfig } from './alert-config';
 import { GuardProfile } from './guard-profile';
 import { MapConfig } from './map-config';

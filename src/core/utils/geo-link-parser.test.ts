@@ -3,8 +3,9 @@ import * as nodeHttp from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GeoCoords, GeoLinkParser } from './geo-link-parser';
 import { resetLinkConfig, setLinkConfig } from './link-config';
-import { FetchHttp, resetHttp, setHttp, type HttpClient } from '../../platform/http';
-import { NodeHttp } from '../../platform/http-node';
+import { FetchHttp } from '../../platform/http/web';
+import { resetHttp, setHttp, type HttpClient } from '../../platform/http';
+import { NodeHttp } from '../../platform/http/node';
 import { seededRandom } from '../../../test/support/prng';
 
 type Pair = [number, number] | null;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { PlaceHit, PlaceSearch } from './place-search';
 import { resetLinkConfig, setLinkConfig } from './link-config';
 import { resetHttp, setHttp } from '../../platform/http';
-import { NodeHttp } from '../../platform/http-node';
+import { NodeHttp } from '../../platform/http/node';
 import { setLogSink } from '../../platform/log';
 
 // A fake geocoder on 127.0.0.1: answers by whether the country filter is present.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, recentLogLines, setLogSink } from '../../platform/log';
-import { FakeSystemChannel, NoNativeSystemChannel, PlatformError } from '../../platform/system-channel';
+import { FakeSystemChannel } from '../../../test/support/fake-system-channel';
+import { NoNativeSystemChannel, PlatformError } from '../../platform/system-channel';
 import { SystemScreens } from './system-screens';
 
 let channel: FakeSystemChannel;

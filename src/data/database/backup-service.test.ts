@@ -151,7 +151,7 @@ describe('local copies', () => {
     const helper = DatabaseHelper.instance;
     await fill(helper, 'a');
     const db = await helper.database;
-    const { SqliteError } = await import('../../platform/sqlite/sqlite');
+    const { SqliteError } = await import('../../platform/sqlite');
     vi.spyOn(db, 'vacuumInto').mockRejectedValueOnce(new SqliteError('near "INTO": syntax error', 'SQLITE_ERROR'));
     const path = await BackupService.exportCopy();
     expect(recentLogLines()).toContain('BACKUP: VACUUM INTO unavailable (near "INTO": syntax error), copying the file');

@@ -14,7 +14,7 @@ import { FileError, files } from '../../platform/files';
 import { http, type HttpResponse } from '../../platform/http';
 import { errorText, log } from '../../platform/log';
 import { baseName, joinPath, paths } from '../../platform/paths';
-import { sqlite, SqliteError, type Row, type SqliteDatabase } from '../../platform/sqlite/sqlite';
+import { sqlite, SqliteError, type Row, type SqliteDatabase } from '../../platform/sqlite';
 import { Catalogue } from '../repository/catalogue';
 import {
   cloudBackupConfig,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeHandler, type FakeServer } from '../../../test/support/fake-server';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { resetHttp, setHttp } from '../../platform/http';
-import { NodeHttp } from '../../platform/http-node';
+import { NodeHttp } from '../../platform/http/node';
 import { recentLogLines } from '../../platform/log';
 import { BACKUP_TEXTS, BackupService } from './backup-service';
 import { cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { StationPassModel } from '../models/station-pass-model';
 import { TrackPointModel } from '../models/track-point-model';
-import { FakeClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { setClock } from '../../platform/clock';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 
 const t = tempDatabasePerTest();

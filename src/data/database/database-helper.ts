@@ -18,7 +18,7 @@ import {
   type SqliteFactory,
   type SqlStatement,
   type SqlValue,
-} from '../../platform/sqlite/sqlite';
+} from '../../platform/sqlite';
 import { BeatModel } from '../models/beat-model';
 import { DetentionModel } from '../models/detention-model';
 import type { DutyModel } from '../models/duty-model';

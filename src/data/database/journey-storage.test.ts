@@ -7,7 +7,8 @@ import { StationPassModel } from '../models/station-pass-model';
 import { TrackPointModel } from '../models/track-point-model';
 import { WaypointModel } from '../models/waypoint-model';
 import { BeatModel } from '../models/beat-model';
-import { FakeClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { setClock } from '../../platform/clock';
 import type { DatabaseHelper } from './database-helper';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 

@@ -4,7 +4,8 @@ import { DutyEntryModel } from '../models/duty-entry-model';
 import { StationModel } from '../models/station-model';
 import { TrainModel } from '../models/train-model';
 import { TrainTimeModel } from '../models/train-time-model';
-import { FakeClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { setClock } from '../../platform/clock';
 import { openRaw } from '../../../test/fixtures/old-schemas';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 

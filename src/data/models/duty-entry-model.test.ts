@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { resetClock, setClock } from '../../platform/clock';
 import { DutyEntryModel, type DutyEntryFields } from './duty-entry-model';
 
 const d = (y: number, m: number, day: number, h = 0, mi = 0) => new Date(y, m - 1, day, h, mi);

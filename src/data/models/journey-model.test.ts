@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { resetClock, setClock } from '../../platform/clock';
 import { DetentionModel } from './detention-model';
 import { DutyModel } from './duty-model';
 import { JourneyModel } from './journey-model';

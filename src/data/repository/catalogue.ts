@@ -3,7 +3,7 @@
 // Every save and delete writes through DatabaseHelper and then reloads the lists.
 
 import { errorText, log } from '../../platform/log';
-import { Observable } from '../../platform/observable';
+import { Observable } from '../../core/utils/observable';
 import { DatabaseHelper } from '../database/database-helper';
 import type { BeatModel } from '../models/beat-model';
 import type { StationModel } from '../models/station-model';

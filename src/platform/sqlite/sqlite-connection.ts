@@ -1,17 +1,17 @@
 // The driver-independent part of SQLite: the per-connection queue, transactions,
 // batches, versioned opens and the one-connection-per-path rule.
 
-import type {
-  OpenOptions,
-  Row,
-  RunResult,
-  SqlExecutor,
-  SqliteDatabase,
-  SqliteFactory,
-  SqlParams,
-  SqlStatement,
-} from './sqlite';
-import { SqliteError } from './sqlite';
+import {
+  SqliteError,
+  type OpenOptions,
+  type Row,
+  type RunResult,
+  type SqlExecutor,
+  type SqliteDatabase,
+  type SqliteFactory,
+  type SqlParams,
+  type SqlStatement,
+} from './index';
 
 /** What a driver offers: one statement at a time, called by one caller at a time. */
 export interface SqliteDriver {

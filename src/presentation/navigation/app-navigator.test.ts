@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { HistoryBackKey } from '../../platform/back-key/web';
+import { FakeHistory } from '../../../test/support/fake-history';
 import { AppNavigator, UnknownRouteError } from './app-navigator';
 import { installBackKey } from './back-key';
 import { Overlays } from '../widgets/overlays';
@@ -48,27 +50,6 @@ describe('screen stack', () => {
   });
 });
 
-/** A same-document history with an asynchronous back, as browsers have it. */
-class FakeHistory extends EventTarget {
-  entries: unknown[] = [null];
-  index = 0;
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown): void {
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(state);
-    this.index++;
-  }
-  back(): void {
-    if (this.index === 0) return;
-    setTimeout(() => {
-      this.index--;
-      this.dispatchEvent(new Event('popstate'));
-    }, 0);
-  }
-}
-
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
 describe('back key', () => {
@@ -87,8 +68,10 @@ describe('back key', () => {
         dismissed++;
         return true;
       },
-      history: history as unknown as History,
-      target: history as unknown as Window,
+      backKey: new HistoryBackKey(
+        () => history as unknown as History,
+        () => history as unknown as Window,
+      ),
     });
     return { nav, history, stop, dismissed: () => dismissed, openOverlay: () => openOverlays++ };
   }

@@ -3,8 +3,8 @@
 // below keep their state and scroll position.
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Observable } from '../../platform/observable';
-import { useObservable } from '../../platform/use-observable';
+import { Observable } from '../../core/utils/observable';
+import { useObservable } from '../../core/utils/use-observable';
 
 export type RouteBuilder = () => ReactNode;
 

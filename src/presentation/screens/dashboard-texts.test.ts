@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BeatModel } from '../../data/models/beat-model';
 import { JourneyModel } from '../../data/models/journey-model';
 import { StationPassModel } from '../../data/models/station-pass-model';
-import { FakeClock, resetClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { resetClock, setClock } from '../../platform/clock';
 import { liveHeroTexts, startDutySubtitle, type LiveFigures } from './dashboard-texts';
 
 const ZERO: LiveFigures = {

@@ -7,7 +7,8 @@ import { TrainModel } from '../../data/models/train-model';
 import { TrainTimeModel } from '../../data/models/train-time-model';
 import { WaypointModel } from '../../data/models/waypoint-model';
 import { CatalogueSeeds } from '../../data/seeds/catalogue-seeds';
-import { FakeClock, setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { setClock } from '../../platform/clock';
 import { recentLogLines } from '../../platform/log';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import {

@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
-import { useObservable } from '../../platform/use-observable';
+import { useObservable } from '../../core/utils/use-observable';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { historyOutline } from '../widgets/app-icons';

@@ -6,7 +6,7 @@ import { briefcaseOutline, businessOutline, cashOutline, checkmark, idCardOutlin
 import { useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { Catalogue } from '../../data/repository/catalogue';
-import { useObservable } from '../../platform/use-observable';
+import { useObservable } from '../../core/utils/use-observable';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JourneyModel } from '../../data/models/journey-model';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
 import { recentLogLines } from '../../platform/log';
 import { bootGate, decideGate, SPLASH_MIN_MS } from './startup-gate-rules';
 import { quietLogPerTest } from '../../../test/support/quiet-log';

@@ -20,7 +20,7 @@ import type { DutyEntryKind, DutyEntryModel } from '../../data/models/duty-entry
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
-import { useObservable } from '../../platform/use-observable';
+import { useObservable } from '../../core/utils/use-observable';
 import { calendarCross } from './duty-icons';
 import './duty-flow.css';
 import { Overlays } from './overlays';

@@ -3,8 +3,9 @@
 
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Observable } from '../../platform/observable';
-import { useObservable } from '../../platform/use-observable';
+import { Observable } from '../../core/utils/observable';
+import { useObservable } from '../../core/utils/use-observable';
+import { dom } from '../../platform/dom';
 import './widgets.css';
 
 export type CloseOverlay<T> = (value?: T) => void;
@@ -79,16 +80,6 @@ export interface SnackOptions {
 
 /** The element snack bars stand above while it is shown (the home shell's tab bar). */
 export const SNACK_ANCHOR_ATTRIBUTE = 'data-snack-anchor';
-
-function visibleAnchor(): HTMLElement | undefined {
-  if (typeof document === 'undefined') return undefined;
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[${SNACK_ANCHOR_ATTRIBUTE}]`))) {
-    if (el.closest('[inert]') !== null) continue;
-    if (getComputedStyle(el).visibility === 'hidden' || el.getClientRects().length === 0) continue;
-    return el;
-  }
-  return undefined;
-}
 
 export class Overlays {
   private static _instance: Overlays | null = null;
@@ -198,7 +189,7 @@ export class Overlays {
         durationMs: options.durationMs ?? 4000,
         actionText: options.actionText,
         onAction: options.onAction,
-        anchor: visibleAnchor(),
+        anchor: dom().shownElementWith(SNACK_ANCHOR_ATTRIBUTE),
         cssClass: [options.tone === undefined ? '' : `vl-snack-${options.tone}`, options.cssClass ?? ''].join(' ').trim(),
       }),
       () => undefined,

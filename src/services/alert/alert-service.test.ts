@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import { resetAssets, setAssets } from '../../platform/assets';
-import { FakeAudio, resetAudio, setAudio } from '../../platform/audio';
+import { FakeAudio } from '../../../test/support/fake-audio';
+import { resetAudio, setAudio } from '../../platform/audio';
 import { files, setFiles, type Files } from '../../platform/files';
 import { clearLog, recentLogLines, setLogSink } from '../../platform/log';
-import { NodeAssets, PUBLIC_DIR } from '../../platform/node-assets';
-import { useNodePlatform, type NodePlatform } from '../../platform/node-platform';
-import { FakeVibration, resetVibration, setVibration } from '../../platform/vibration';
+import { NodeAssets, PUBLIC_DIR } from '../../platform/assets/node';
+import { useNodePlatform, type NodePlatform } from '../../../test/support/node-platform';
+import { FakeVibration } from '../../../test/support/fake-vibration';
+import { resetVibration, setVibration } from '../../platform/vibration';
 import { ALERT_TONES, AlertService } from './alert-service';
 
 let platform: NodePlatform;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TrackingConfig, type KeepScreenOn } from '../../core/settings/tracking-config';
 import { clearLog, recentLogLines, setLogSink } from '../../platform/log';
-import { Observable } from '../../platform/observable';
-import { FakeWakeLock } from '../../platform/wake-lock';
+import { Observable } from '../../core/utils/observable';
+import { FakeWakeLock } from '../../../test/support/fake-wake-lock';
 import { ScreenWake } from './screen-wake';
 
 let tracking: Observable<TrackingConfig>;

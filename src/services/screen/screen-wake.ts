@@ -5,7 +5,7 @@
 import { AppSettings } from '../../core/settings/app-settings';
 import type { TrackingConfig } from '../../core/settings/tracking-config';
 import { errorText, log } from '../../platform/log';
-import type { Observable } from '../../platform/observable';
+import type { Observable } from '../../core/utils/observable';
 import { wakeLock, type WakeLock } from '../../platform/wake-lock';
 import { TrackingController } from '../tracking/tracking-controller';
 

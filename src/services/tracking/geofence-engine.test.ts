@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
 import { StationModel } from '../../data/models/station-model';
 import { WaypointModel } from '../../data/models/waypoint-model';
 import type { DetentionModel } from '../../data/models/detention-model';

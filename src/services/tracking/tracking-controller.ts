@@ -25,10 +25,10 @@ import {
 import { lifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { locationService, type LocationPermission, type LocationService } from '../../platform/location';
 import { errorText, log } from '../../platform/log';
-import { Observable } from '../../platform/observable';
+import { Observable } from '../../core/utils/observable';
 import { FinishConfirmation, LiveSnapshot } from './live-snapshot';
 import { decodeTaskEvent, encodeTaskCommand, type ReceivedTaskEvent, type TaskCommand } from './task-messages';
-import { TRACKING_TASK_ENTRY } from './tracking-task-entry-point';
+import { TRACKING_TASK_ENTRY } from './tracking-task-entry';
 
 export { FinishConfirmation, LiveSnapshot } from './live-snapshot';
 

@@ -22,17 +22,11 @@ import { TrackPointModel } from '../../data/models/track-point-model';
 import { RailwayRoutes } from '../../data/routes/railway-routes';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { errorText, log, logLine } from '../../platform/log';
-import type { Observable } from '../../platform/observable';
-import type { TaskHandler } from '../../platform/task-handler';
-import {
-  HAND_PASS_FIX_OPTIONS,
-  TRACKING_STREAM_OPTIONS,
-  taskLocation,
-  type PositionSubscription,
-  type TaskLocation,
-  type TaskPosition,
-} from '../../platform/task-location';
-import { taskNotification, type TaskNotification } from '../../platform/task-notification';
+import type { Observable } from '../../core/utils/observable';
+import { setTaskHandler, type TaskHandler } from '../../platform/foreground-service/task-handler';
+import { HAND_PASS_FIX_OPTIONS, TRACKING_STREAM_OPTIONS, taskLocation, type TaskLocation } from '../../platform/location/task-location';
+import { type PositionSubscription, type TaskPosition } from '../../platform/location';
+import { taskNotification, type TaskNotification } from '../../platform/foreground-service/task-notification';
 import { AlertService } from '../alert/alert-service';
 import { distanceBetween } from '../location/distance';
 import { GeofenceEngine, speedKmhOf } from './geofence-engine';
@@ -830,4 +824,9 @@ export class TrackingTaskHandler implements TaskHandler {
   async whenSettled(): Promise<void> {
     while (this._work.size > 0) await Promise.allSettled([...this._work]);
   }
+}
+
+/** The task's entry: constructs its handler and installs it as the service's task handler. */
+export function trackingTaskEntry(): void {
+  setTaskHandler(new TrackingTaskHandler());
 }

@@ -1,0 +1,54 @@
+// Audio playback of the alert tones: one player at a time, a device file or an
+// application asset as its source.
+//
+// In the browser the tracking task's Worker cannot play sound; its side is a
+// message proxy (foreground-service/worker-task-host.ts) whose page half plays
+// through an audio element (web.ts).
+
+/** "stop": after a tone ends the player keeps its source and stays stopped. */
+export type ReleaseMode = 'stop' | 'release' | 'loop';
+
+export type AudioSource =
+  /** a file of the documents directory (a full path from paths()) */
+  | { kind: 'file'; path: string }
+  /** an application asset such as "assets/sounds/stationalert.mp3" */
+  | { kind: 'asset'; path: string };
+
+export interface AudioPlayer {
+  setReleaseMode(mode: ReleaseMode): Promise<void>;
+  /** 0 to 1 */
+  setVolume(volume: number): Promise<void>;
+  /** Resolves once playback has started (not when it ends); fails when the source cannot be played. */
+  play(source: AudioSource): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface AudioOutput {
+  createPlayer(): AudioPlayer;
+}
+
+class MissingAudio implements AudioOutput {
+  createPlayer(): AudioPlayer {
+    throw new Error('No audio output in this context');
+  }
+}
+
+let current: AudioOutput | null = null;
+
+export function audio(): AudioOutput {
+  return (current ??= new MissingAudio());
+}
+
+export function setAudio(next: AudioOutput): void {
+  current = next;
+}
+
+export function resetAudio(): void {
+  current = null;
+}
+
+/** A volume within 0..1 (not a number: 1). */
+export function clampVolume(volume: number): number {
+  if (!Number.isFinite(volume)) return 1;
+  return Math.min(1, Math.max(0, volume));
+}

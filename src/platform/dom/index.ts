@@ -1,0 +1,28 @@
+// What the screens ask of the page's document beyond what React draws: an element the
+// toolkit shows, and picks inside the toolkit's drop-down popovers. Browser: web.ts.
+
+import { BrowserDom } from './web';
+
+export interface PageDom {
+  /** The first element carrying the attribute that is shown (not inert, not hidden, laid out), or none. */
+  shownElementWith(attribute: string): HTMLElement | undefined;
+  /**
+   * Tells the value of every radio picked in an open drop-down popover of the class, the one
+   * already chosen included (the toolkit reports no change for it); answers the removal.
+   */
+  onPopoverPick(popoverClass: string, listener: (value: unknown) => void): () => void;
+}
+
+let current: PageDom | null = null;
+
+export function dom(): PageDom {
+  return (current ??= new BrowserDom());
+}
+
+export function setDom(next: PageDom): void {
+  current = next;
+}
+
+export function resetDom(): void {
+  current = null;
+}

@@ -1,0 +1,88 @@
+// Location services of the UI context: service state, permission state and
+// request, one-shot and last-known fixes, and the position watch that the
+// browser's foreground-service host forwards to the tracking task.
+//
+// What a browser can tell is less than a phone: the permission is the page's
+// (never "always"), and the device's location switch is invisible. States it
+// cannot tell are answered as the nearest real one (see web.ts).
+//
+// The tracking task reaches positions through task-location.ts.
+
+import { BrowserLocation } from './web';
+
+/** One fix: degrees, accuracy in metres, speed in m/s (none when the device gives none). */
+export interface TaskPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed: number | null;
+  /** epoch milliseconds of the fix, when known (the task does not use it) */
+  timestamp?: number;
+}
+
+export type LocationAccuracy = 'lowest' | 'low' | 'medium' | 'high' | 'best';
+
+export interface PositionStreamOptions {
+  accuracy: LocationAccuracy;
+  /** 0: every fix, however little it moved */
+  distanceFilterMeters: number;
+  intervalMs: number;
+}
+
+export interface CurrentPositionOptions {
+  accuracy: LocationAccuracy;
+  /** the request fails with a PositionTimeoutError when no fix comes within it */
+  timeLimitMs: number;
+}
+
+export interface PositionSubscription {
+  /** Ends the stream; no fix or error is delivered once it has resolved. */
+  cancel(): Promise<void>;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export type LocationErrorCode = 'permissionDenied' | 'positionUnavailable' | 'timeout' | 'unsupported';
+
+export class LocationError extends Error {
+  constructor(
+    readonly code: LocationErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocationError';
+  }
+}
+
+/** A transient error is passed on only when no fix follows within this time. */
+export const TRANSIENT_ERROR_GRACE_MS = 10_000;
+
+export interface LocationService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the guard; answers the state afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(options: CurrentPositionOptions): Promise<TaskPosition>;
+  /** The newest fix the platform still holds, or none. */
+  getLastKnownPosition(): Promise<TaskPosition | null>;
+  /**
+   * A stream of fixes. An error that ends the watch (permission denied) is
+   * passed on at once; a position-unavailable or timeout error only when no
+   * fix follows within 10 s.
+   */
+  watchPosition(options: PositionStreamOptions, onFix: (fix: TaskPosition) => void, onError: (error: unknown) => void): PositionSubscription;
+}
+
+let current: LocationService | null = null;
+
+export function locationService(): LocationService {
+  return (current ??= new BrowserLocation());
+}
+
+export function setLocationService(next: LocationService): void {
+  current = next;
+}
+
+export function resetLocationService(): void {
+  current = null;
+}

@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../clock';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { LocationError, type LocationPermission, type TaskPosition } from './index';
+import { TRACKING_STREAM_OPTIONS } from './task-location';
+import { BrowserLocation, type GeolocationApi, type PermissionsApi } from './web';
+
+type Ok = Parameters<GeolocationApi['watchPosition']>[0];
+type Fail = NonNullable<Parameters<GeolocationApi['watchPosition']>[1]>;
+
+/** navigator.geolocation driven by the test. */
+class ScriptedGeolocation implements GeolocationApi {
+  watchers = new Map<number, { ok: Ok; fail: Fail; options: unknown }>();
+  cleared: number[] = [];
+  currentAnswer: { code: number } | { lat: number } = { lat: 1 };
+  currentOptions: unknown[] = [];
+  private _next = 1;
+
+  getCurrentPosition(ok: Ok, fail?: Fail, options?: unknown): void {
+    this.currentOptions.push(options);
+    const a = this.currentAnswer;
+    if ('code' in a) fail?.({ code: a.code, message: `code ${a.code}` });
+    else ok(this.position(a.lat));
+  }
+  watchPosition(ok: Ok, fail?: Fail, options?: unknown): number {
+    const id = this._next++;
+    this.watchers.set(id, { ok, fail: fail ?? (() => {}), options });
+    return id;
+  }
+  clearWatch(id: number): void {
+    this.cleared.push(id);
+    this.watchers.delete(id);
+  }
+  position(lat: number, speed: number | null = 12.5) {
+    return { coords: { latitude: lat, longitude: 71, accuracy: 5, speed }, timestamp: 1000 };
+  }
+  fix(lat: number, speed: number | null = 12.5) {
+    for (const w of this.watchers.values()) w.ok(this.position(lat, speed));
+  }
+  error(code: number) {
+    for (const w of this.watchers.values()) w.fail({ code, message: `code ${code}` });
+  }
+}
+
+let clock: FakeClock;
+let geo: ScriptedGeolocation;
+let permissionState: 'granted' | 'prompt' | 'denied' | null;
+let loc: BrowserLocation;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  setClock(clock);
+  geo = new ScriptedGeolocation();
+  permissionState = 'prompt';
+  const permissions: PermissionsApi = {
+    query: () => (permissionState === null ? Promise.reject(new Error('unsupported')) : Promise.resolve({ state: permissionState })),
+  };
+  loc = new BrowserLocation(
+    () => geo,
+    () => permissions,
+  );
+  return () => resetClock();
+});
+
+describe('the position watch', () => {
+  function watch() {
+    const fixes: TaskPosition[] = [];
+    const errors: LocationError[] = [];
+    const sub = loc.watchPosition(TRACKING_STREAM_OPTIONS, (f) => fixes.push(f), (e) => errors.push(e as LocationError));
+    return { fixes, errors, sub };
+  }
+
+  it('asks for high accuracy and no cached fix, and passes fixes on with their speed', () => {
+    const { fixes } = watch();
+    expect([...geo.watchers.values()][0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    geo.fix(29.1);
+    geo.fix(29.2, null);
+    expect(fixes.map((f) => [f.latitude, f.speed])).toEqual([
+      [29.1, 12.5],
+      [29.2, null],
+    ]);
+  });
+
+  it('a position-unavailable error followed by a fix within 10 s is swallowed (as before every emulated fix)', () => {
+    const { fixes, errors } = watch();
+    for (let i = 0; i < 5; i++) {
+      geo.error(2);
+      clock.advance(900);
+      geo.fix(29 + i / 100);
+      clock.advance(100);
+    }
+    geo.error(3);
+    clock.advance(9999);
+    geo.fix(29.5);
+    clock.advance(20_000);
+    expect(errors).toEqual([]);
+    expect(fixes).toHaveLength(6);
+  });
+
+  it.each([
+    [2, 'positionUnavailable'],
+    [3, 'timeout'],
+  ])('error %i without a fix in 10 s is passed on once per 10 s of silence', (code, name) => {
+    const { errors } = watch();
+    geo.error(code);
+    clock.advance(5000);
+    geo.error(code);
+    clock.advance(4999);
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    expect(errors.map((e) => e.code)).toEqual([name]);
+    geo.error(code);
+    clock.advance(10_000);
+    expect(errors).toHaveLength(2);
+  });
+
+  it('permission denied is passed on at once', () => {
+    const { errors } = watch();
+    geo.error(2);
+    geo.error(1);
+    expect(errors.map((e) => e.code)).toEqual(['permissionDenied']);
+    clock.advance(10_000);
+    expect(errors.map((e) => e.code)).toEqual(['permissionDenied']);
+  });
+
+  it('cancel clears the watch and nothing of it is delivered afterwards, a held error included', async () => {
+    const { fixes, errors, sub } = watch();
+    const callbacks = [...geo.watchers.values()][0];
+    geo.error(2);
+    await sub.cancel();
+    callbacks.ok(geo.position(30));
+    clock.advance(20_000);
+    expect(geo.cleared).toEqual([1]);
+    expect(fixes).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('permission states as a browser can tell them', () => {
+  it.each<['granted' | 'prompt' | 'denied' | null, LocationPermission]>([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+    [null, 'denied'],
+  ])('%s reads as %s', async (state, expected) => {
+    permissionState = state;
+    expect(await loc.checkPermission()).toBe(expected);
+  });
+
+  it.each<[{ code: number } | { lat: number }, 'prompt' | 'denied', LocationPermission]>([
+    [{ lat: 29 }, 'prompt', 'whileInUse'],
+    [{ code: 3 }, 'prompt', 'whileInUse'],
+    [{ code: 1 }, 'prompt', 'denied'],
+    [{ code: 1 }, 'denied', 'deniedForever'],
+  ])('a request answered %j (then %s) reads as %s', async (answer, after, expected) => {
+    geo.currentAnswer = answer;
+    permissionState = after;
+    expect(await loc.requestPermission()).toBe(expected);
+  });
+
+  it('no geolocation: service off, no fix, request denied forever', async () => {
+    const none = new BrowserLocation(
+      () => null,
+      () => null,
+    );
+    expect(await none.isLocationServiceEnabled()).toBe(false);
+    expect(await none.getLastKnownPosition()).toBeNull();
+    expect(await none.requestPermission()).toBe('deniedForever');
+    await expect(none.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 6000 })).rejects.toThrow('no geolocation');
+  });
+
+  it('one-shot fixes: medium accuracy within the time limit; the last known one from the cache or none', async () => {
+    expect((await loc.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 6000 })).latitude).toBe(1);
+    expect(geo.currentOptions[0]).toEqual({ enableHighAccuracy: false, maximumAge: 0, timeout: 6000 });
+    geo.currentAnswer = { code: 3 };
+    await expect(loc.getCurrentPosition({ accuracy: 'best', timeLimitMs: 6000 })).rejects.toMatchObject({ code: 'timeout' });
+    expect(await loc.getLastKnownPosition()).toBeNull();
+    expect(geo.currentOptions[2]).toMatchObject({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 });
+  });
+});

@@ -1,0 +1,31 @@
+// Vibration of the device. In the browser the tracking task's Worker side is a
+// message proxy (foreground-service/worker-task-host.ts) whose page half
+// vibrates through web.ts.
+
+export interface Vibration {
+  hasVibrator(): Promise<boolean>;
+  vibrate(durationMs: number): Promise<void>;
+}
+
+class MissingVibration implements Vibration {
+  hasVibrator(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  vibrate(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+let current: Vibration | null = null;
+
+export function vibration(): Vibration {
+  return (current ??= new MissingVibration());
+}
+
+export function setVibration(next: Vibration): void {
+  current = next;
+}
+
+export function resetVibration(): void {
+  current = null;
+}

@@ -1,0 +1,25 @@
+// The screen wake lock. Browser: the Screen Wake Lock API; the browser drops the
+// lock when the page is hidden, so it is taken again when the page is visible
+// while it is still wanted (web.ts).
+
+import { BrowserWakeLock } from './web';
+
+export interface WakeLock {
+  /** Keeps the screen on (true) or lets it go off (false). */
+  toggle(enable: boolean): Promise<void>;
+  readonly enabled: boolean;
+}
+
+let current: WakeLock | null = null;
+
+export function wakeLock(): WakeLock {
+  return (current ??= new BrowserWakeLock());
+}
+
+export function setWakeLock(next: WakeLock): void {
+  current = next;
+}
+
+export function resetWakeLock(): void {
+  current = null;
+}

@@ -1,0 +1,72 @@
+// A manual clock for tests: time moves only through advance().
+
+import type { Clock, TimerHandle } from '../../src/platform/clock';
+
+interface PendingTimer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every: number | null;
+}
+
+export class FakeClock implements Clock {
+  private _ms: number;
+  private _next = 1;
+  private _timers: PendingTimer[] = [];
+
+  constructor(start: Date | number = new Date(2026, 0, 5, 8, 0, 0)) {
+    this._ms = typeof start === 'number' ? start : start.getTime();
+  }
+
+  now(): Date {
+    return new Date(this._ms);
+  }
+
+  nowMs(): number {
+    return this._ms;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this._next++;
+    this._timers.push({ id, at: this._ms + Math.max(0, ms), fn, every: null });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this._timers = this._timers.filter((t) => t.id !== handle);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this._next++;
+    const every = Math.max(1, ms);
+    this._timers.push({ id, at: this._ms + every, fn, every });
+    return id;
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.clearTimeout(handle);
+  }
+
+  get pendingTimers(): number {
+    return this._timers.length;
+  }
+
+  /** Moves time on by ms, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this._ms + ms;
+    for (;;) {
+      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this._ms = due.at;
+      if (due.every === null) this._timers = this._timers.filter((t) => t !== due);
+      else due.at += due.every;
+      due.fn();
+    }
+    this._ms = end;
+  }
+
+  /** Sets the wall clock without firing timers. */
+  set(to: Date | number): void {
+    this._ms = typeof to === 'number' ? to : to.getTime();
+  }
+}
