@@ -43,7 +43,7 @@ test('first run: splash for 4 s, the profile form, the home shell; its tabs keep
   await expect(splash).toContainText('OSTREL');
   await expect(splash).toContainText('DUA FOR TRAVEL');
   await expect(splash).toContainText('VELORIN');
-  await expect(splash.locator('.vl-splash-credits')).toHaveText('BUILT BY·VELORIN TEAM');
+  await expect(splash.locator('.vl-splash-credits .vl-fit-line')).toHaveText(['CONCEPT & PLANNING·VELORIN TEAM', 'FIRST VERSION CODE·VELORIN TEAM']);
   await expect(splash.locator('.vl-splash-dua')).toHaveAttribute('dir', 'rtl');
 
   // First run: the form in first-run mode, no way back.

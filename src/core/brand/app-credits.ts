@@ -1,7 +1,10 @@
-// The maker's brand and the credits shown on the splash screen.
+// The maker's brand, its web address and the credits shown on the splash screen and the about card.
 
 export const BRAND_WORD = 'OSTREL';
 export const PRODUCT_NAME = 'Velorin';
+
+/** The maker's web address, shown under the brand word. */
+export const MAKER_WEB_ADDRESS = 'ostrel.example';
 
 /** One credit: its role and its name, shown as ROLE · NAME. */
 export class AppCredit {
@@ -14,4 +17,7 @@ export class AppCredit {
 }
 
 /** The credits, in the order shown. */
-export const appCredits: readonly AppCredit[] = Object.freeze([new AppCredit('BUILT BY', 'VELORIN TEAM')]);
+export const appCredits: readonly AppCredit[] = Object.freeze([
+  new AppCredit('CONCEPT & PLANNING', 'VELORIN TEAM'),
+  new AppCredit('FIRST VERSION CODE', 'VELORIN TEAM'),
+]);

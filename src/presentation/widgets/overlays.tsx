@@ -19,6 +19,7 @@ interface ModalRequest extends RequestBase {
   readonly kind: 'dialog' | 'sheet';
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly dismissible: boolean;
+  readonly tapOutside: boolean;
   readonly cssClass: string;
   readonly label?: string;
 }
@@ -48,6 +49,8 @@ type OverlayRequest = ModalRequest | AlertRequest | SnackRequest;
 export interface ModalOptions {
   /** Closed by a tap outside, the back key or Escape, answering undefined (default true). */
   dismissible?: boolean;
+  /** Closed by a tap outside (default: as dismissible); false keeps the back key and Escape only. */
+  tapOutside?: boolean;
   /** An extra CSS class on the overlay. */
   cssClass?: string;
   /** Accessible name of the overlay. */
@@ -149,6 +152,7 @@ export class Overlays {
           kind,
           render: render as (close: CloseOverlay<unknown>) => ReactNode,
           dismissible: options.dismissible ?? true,
+          tapOutside: (options.dismissible ?? true) && (options.tapOutside ?? true),
           cssClass: options.cssClass ?? '',
           label: options.label,
         }),
@@ -256,7 +260,7 @@ function ModalHost({ request, overlays }: { request: ModalRequest; overlays: Ove
       isOpen
       className={`${sheet ? 'vl-sheet' : 'vl-dialog'} ${request.cssClass}`.trim()}
       aria-label={request.label}
-      backdropDismiss={request.dismissible}
+      backdropDismiss={request.tapOutside}
       canDismiss={request.dismissible ? true : async () => closing.current}
       handle={sheet ? request.dismissible : undefined}
       initialBreakpoint={sheet ? 1 : undefined}

@@ -1,0 +1,52 @@
+// The browser's image picker: a file input for images, decoded with createImageBitmap,
+// drawn scaled on a canvas and encoded as JPEG.
+
+import { files } from '../files';
+import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './index';
+
+/** The file the guard chose, or none when the chooser was cancelled. */
+function chooseImageFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+export class WebImagePicker implements ImagePicker {
+  async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
+    const file = await chooseImageFile();
+    if (file === null) return null;
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(file);
+    } catch {
+      throw new Error(`${file.name} is not a picture this phone can read`);
+    }
+    try {
+      const scale = Math.min(1, options.maxWidth / bitmap.width);
+      const width = Math.max(1, Math.round(bitmap.width * scale));
+      const height = Math.max(1, Math.round(bitmap.height * scale));
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('No canvas to scale the picture on');
+      // JPEG has no transparency: transparent parts come out white, not black.
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(bitmap, 0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  async showFile(path: string): Promise<ShownImage> {
+    const bytes = await files().readBytes(path);
+    const url = URL.createObjectURL(new Blob([bytes.slice() as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
+}
