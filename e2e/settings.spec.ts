@@ -91,6 +91,16 @@ test('every page stores its change at once, the step rows stop at their ends, an
   await expect(hubRow(page, 'GPS & screen')).toContainText('Screen on with the live map  •  fixes up to 100 m');
   await shot(page, 'hub');
 
+  // MY PROFILE opens the profile form in edit mode; the card shows what was saved.
+  const profile = page.getByTestId('profile-card');
+  await expect(profile).toContainText('Test GuardRO 4471  •  BPS 15  •  TFC  •  MUL  •  HQ KWL');
+  await profile.click();
+  await expect(top(page).locator('ion-title')).toHaveText('My profile');
+  await top(page).getByLabel('Full name (as on duty roster) *').fill('Asif Khan');
+  await top(page).getByLabel('Rate of Pay / ROP (optional)').fill('');
+  await top(page).getByRole('button', { name: 'SAVE PROFILE' }).click();
+  await expect(profile).toContainText('Asif KhanRO —  •  BPS 15');
+
   // GPS & screen: a chip and the step rows, each stored at once.
   await openPage(page, 'GPS & screen');
   await top(page).getByRole('radio', { name: 'Whole duty' }).click();

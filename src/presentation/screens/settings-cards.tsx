@@ -6,7 +6,6 @@ import { checkmark, chevronForward, flag, idCard, informationCircle, personRemov
 import { appCredits, BRAND_WORD, MAKER_WEB_ADDRESS } from '../../core/brand/app-credits';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { useObservable } from '../../core/utils/use-observable';
-import { AppNavigator } from '../navigation/app-navigator';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { ProfileSetupScreen } from './profile-setup-screen';
 import type { SettingsHub } from './settings-hub';
@@ -16,7 +15,7 @@ export function ProfileCard({ hub }: { hub: SettingsHub }) {
   const profile = useObservable(hub.settings.profile);
   const complete = profile.isComplete;
   const edit = async () => {
-    await AppNavigator.instance.push(<ProfileSetupScreen firstRun={false} />);
+    await ProfileSetupScreen.edit();
     // The hub and any open page show the profile as it now stands.
     hub.change();
   };
