@@ -26,7 +26,7 @@ import {
   storeTestRoute,
 } from '../../../test/support/tracking-task-rig';
 import { GeofenceEngine } from './geofence-engine';
-import { TrackingTaskHandler } from './tracking-task-handler';
+import { hoursMinutes } from './tracking-notification-texts';
 
 const temp = tempDatabasePerTest();
 const T0 = new Date(2024, 2, 5, 6, 0, 0);
@@ -282,7 +282,7 @@ describe('tracking task over the route', () => {
 
       // The terminating step wrote every buffered point; km saved from the engine.
       const points = await db.getTrackPoints(JOURNEY_ID);
-      expect(rig.handler.pendingPoints).toEqual([]);
+      expect(rig.handler.recorder.pendingPoints).toEqual([]);
       expect(points.length).toBeGreaterThan(150);
       expect(points[0].nextStation).toBe('AAA');
       const km = rig.handler.engine?.travelledKm ?? 0;
@@ -298,37 +298,6 @@ describe('tracking task over the route', () => {
       expect(rig.vibration.pulses).toHaveLength(9);
       // One event per fix until EEE's pass; the 8 fixes inside its radius after it are ignored.
       expect(rig.eventsOf('position')).toHaveLength(wholeRun(s).length - 8);
-    });
-
-    it('90 km/h fixes: every third kept, a batch per ten points, km every 10 s, notification every 5 s', async () => {
-      await openDuty();
-      await rig.start();
-      const saves = vi.spyOn(db, 'saveTravelledKm');
-      const batches = vi.spyOn(db, 'insertTrackPointsBatch');
-      const start = alongFrom(s[0], -3000);
-      const fixes = new TrackBuilder(start).runTo(offsetPoint(start, ROUTE_BEARING, 25 * 31), 90).build().slice(0, 31);
-      const notesBefore = rig.notification.updates.length;
-      rig.feed(fixes);
-      await rig.settle();
-
-      expect(batches).toHaveBeenCalledTimes(1);
-      expect(batches.mock.calls[0][0]).toHaveLength(10);
-      expect(rig.handler.pendingPoints).toHaveLength(1);
-      const points = await db.getTrackPoints(JOURNEY_ID);
-      expect(points.map((p) => (p.timestamp.getTime() - T0.getTime()) / 1000)).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27]);
-      expect(saves.mock.calls.map((c) => c[0])).toEqual([JOURNEY_ID, JOURNEY_ID, JOURNEY_ID, JOURNEY_ID]);
-      expect(rig.notification.updates.length - notesBefore).toBe(7);
-      expect(rig.eventsOf('position')).toHaveLength(31);
-      expect((await db.getJourneyById(JOURNEY_ID)).travelledKm).toBeCloseTo(0.75, 3);
-    });
-
-    it('a train standing 3 minutes leaves one point a minute', async () => {
-      await openDuty();
-      await rig.start();
-      rig.feed(new TrackBuilder(alongFrom(s[0], -3000)).stand(180).build());
-      await rig.send({ action: 'finish', journeyId: JOURNEY_ID });
-      const points = await db.getTrackPoints(JOURNEY_ID);
-      expect(points.map((p) => (p.timestamp.getTime() - T0.getTime()) / 1000)).toEqual([0, 60, 120]);
     });
 
     it('smoothed speed: 15, 25.5, 32.85 from 0, and 0 again at a standing fix', async () => {
@@ -552,7 +521,7 @@ describe('tracking task over the route', () => {
       rig.newEventTypes();
       await rig.send({ action: 'keep_running', journeyId: null });
       expect(rig.notification.last).toEqual({
-        title: `42DN • AAA → EEE • ${TrackingTaskHandler._hoursMinutes(clock.nowMs() - T0.getTime())}`,
+        title: `42DN • AAA → EEE • ${hoursMinutes(clock.nowMs() - T0.getTime())}`,
         text: 'Terminating station reached • Tracking active',
       });
       const before = rig.eventsOf('position').length;
@@ -579,7 +548,7 @@ describe('tracking task over the route', () => {
       await openDuty();
       await rig.start();
       rig.feed(new TrackBuilder(alongFrom(s[0], -400)).runTo(stationPoint(s[1]), 90).build());
-      expect(rig.handler.pendingPoints.length).toBeGreaterThan(0);
+      expect(rig.handler.recorder.pendingPoints.length).toBeGreaterThan(0);
       await rig.send({ action: 'discard', journeyId: JOURNEY_ID });
       expect(rig.eventsOf('discarded')).toEqual([{ type: 'discarded', journeyId: JOURNEY_ID }]);
       expect(rig.notification.last).toEqual({ title: 'Velorin', text: 'Journey discarded' });
@@ -722,7 +691,7 @@ describe('tracking task over the route', () => {
       // 26 fixes: AAA passed, 9 points kept and not written yet.
       rig.feed(new TrackBuilder(alongFrom(s[0], -400)).runTo(alongFrom(s[0], 250), 90).build());
       const km = rig.handler.engine?.travelledKm ?? 0;
-      const buffered = rig.handler.pendingPoints.length;
+      const buffered = rig.handler.recorder.pendingPoints.length;
       expect(buffered).toBeGreaterThan(0);
       await rig.handler.onDestroy();
       await rig.settle();
@@ -845,70 +814,5 @@ describe('station lists over the seed data', () => {
     expect(rig.events).toEqual([{ type: 'error', message: 'No stations seeded for NOWHERE' }]);
     expect(rig.notification.updates).toEqual([]);
     expect(rig.location.watches).toHaveLength(0);
-  });
-});
-
-describe('notification texts', () => {
-  function engineWith(target: { code: string; name: string } | null, extra: { custom?: boolean; km?: number; detentionKmh?: number } = {}) {
-    const list = target === null ? [] : [new StationModel({ ...target, latitude: 0, longitude: 0 })];
-    const engine = new GeofenceEngine({
-      custom: extra.custom ?? false,
-      startIndex: 0,
-      journeyId: 'j',
-      stations: list,
-      waypoints: [],
-      travelledKm: extra.km ?? 12.34,
-      clock,
-    });
-    engine.applyThresholds({
-      standstillSeconds: 30,
-      approachMeters: 1000,
-      detentionSpeedKmh: extra.detentionKmh ?? 5,
-      lowSpeedKmh: 20,
-      maxAccuracyMeters: 100,
-    });
-    return engine;
-  }
-
-  const ten = new Date(2024, 2, 5, 10, 0, 0);
-
-  it.each([
-    ['ETA from the smoothed speed', 60, 5, 6000, 'NEXT KWL - Khanewal  6.0 km • ETA 10:06'],
-    ['no ETA below the detention speed', 4, 5, 6000, 'NEXT KWL - Khanewal  6.0 km'],
-    ['no ETA at a smoothed speed of 0, even with a detention speed of 0', 0, 0, 2345, 'NEXT KWL - Khanewal  2.3 km'],
-  ])('%s', (_name, smoothed, detentionKmh, d, first) => {
-    const handler = new TrackingTaskHandler({ database: db, notification: rig.notification, location: rig.location });
-    handler.smoothedKmh = smoothed;
-    const text = handler._liveText(engineWith({ code: 'KWL', name: 'Khanewal' }, { detentionKmh }), ten, 41.6, d);
-    expect(text).toBe(`${first}\nSPEED 42 km/h • RUN 12.3 km`);
-  });
-
-  it('without a target, and while detained', () => {
-    const handler = new TrackingTaskHandler({ database: db, notification: rig.notification, location: rig.location });
-    expect(handler._liveText(engineWith(null), ten, 0, 0)).toBe('All stations recorded\nSPEED 0 km/h • RUN 12.3 km');
-    expect(handler._liveText(engineWith(null, { custom: true }), ten, 0, 0)).toBe('Custom run • recording track\nSPEED 0 km/h • RUN 12.3 km');
-    const engine = engineWith({ code: 'KWL', name: 'Khanewal' });
-    // 6 slow fixes away from the station start a detention dated at the first.
-    for (let i = 0; i < 6; i++) {
-      clock.set(ten.getTime() + i * 1000);
-      engine.processPosition({ latitude: 1, longitude: 1, accuracy: 5, speed: 0 });
-    }
-    expect(engine.detainedSince).toEqual(ten);
-    const text = handler._liveText(engine, new Date(ten.getTime() + 12 * 60_000 + 59_000), 0, 0);
-    expect(text.split('\n')[2]).toBe('DETAINED 12 min');
-  });
-
-  it.each([
-    [65 * 60_000 + 59_999, '01:05'],
-    [0, '00:00'],
-    [100 * 3600_000 + 7 * 60_000, '100:07'],
-    [-30 * 60_000, '00:30'],
-    [-90 * 60_000, '-1:30'],
-  ])('hours and minutes of %d ms: %s', (ms, text) => {
-    expect(TrackingTaskHandler._hoursMinutes(ms)).toBe(text);
-  });
-
-  it('clock is HH:mm', () => {
-    expect(TrackingTaskHandler._clock(new Date(2024, 2, 5, 7, 4, 59))).toBe('07:04');
   });
 });

@@ -9,7 +9,6 @@
 // builds a new engine from the stored state; only the newest start installs its
 // subscription, and fixes and errors of any other subscription are dropped.
 
-import { format } from 'date-fns';
 import { AlertConfig } from '../../core/settings/alert-config';
 import { AppSettings } from '../../core/settings/app-settings';
 import { TrackingConfig, type AutoFinishMode } from '../../core/settings/tracking-config';
@@ -18,7 +17,6 @@ import { DetentionModel } from '../../data/models/detention-model';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { StationPassModel } from '../../data/models/station-pass-model';
 import type { StationModel } from '../../data/models/station-model';
-import { TrackPointModel } from '../../data/models/track-point-model';
 import { RailwayRoutes } from '../../data/routes/railway-routes';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { errorText, log, logLine } from '../../platform/log';
@@ -31,17 +29,29 @@ import { AlertService } from '../alert/alert-service';
 import { distanceBetween } from '../location/distance';
 import { GeofenceEngine, speedKmhOf } from './geofence-engine';
 import { decodeTaskCommand, encodeTaskEvent, type TaskCommand, type TaskEvent } from './task-messages';
+import { TaskWork } from './task-work';
+import { TrackRecorder } from './track-recorder';
+import {
+  approaching,
+  GPS_FAILED,
+  gpsRetrying,
+  journeyComplete,
+  journeyEnded,
+  KEEP_RUNNING_TEXT,
+  liveText,
+  liveTitle,
+  NO_JOURNEY,
+  START_FAILED,
+  waitingText,
+  weakGpsText,
+  type LiveJourney,
+  type NotificationText,
+} from './tracking-notification-texts';
 
-export const PRODUCT_NAME = 'Velorin';
 export const GPS_RETRY_LIMIT = 5;
 
-const POINT_SPACING_METERS = 60;
-const SLOW_POINT_MS = 60_000;
-const POINT_BATCH = 10;
-const KM_SAVE_MS = 10_000;
 const NOTIFICATION_MS = 5_000;
 const WEAK_REPORT_MS = 5_000;
-const WAITING = '\nWaiting for the first GPS fix';
 
 /** What the task needs of the settings store. */
 export interface TaskSettings {
@@ -69,12 +79,7 @@ export class TrackingTaskHandler implements TaskHandler {
   engine: GeofenceEngine | null = null;
   journeyId: string | null = null;
   journey: JourneyModel | null = null;
-  pendingPoints: TrackPointModel[] = [];
-  lastPointLatitude: number | null = null;
-  lastPointLongitude: number | null = null;
-  lastPointAt: Date | null = null;
   lastNotificationAt = new Date(0);
-  lastKmSaveAt = new Date(0);
   lastWeakReportAt = new Date(0);
   routeLabel = '';
   smoothedKmh = 0;
@@ -89,7 +94,8 @@ export class TrackingTaskHandler implements TaskHandler {
   /** Journeys whose finish or discard is in progress: never tracked again meanwhile. */
   private readonly _finishing = new Set<string>();
   private _retryTimer: TimerHandle | null = null;
-  private readonly _work = new Set<Promise<unknown>>();
+  private readonly _work = new TaskWork();
+  readonly recorder: TrackRecorder;
 
   constructor(services: TrackingTaskServices = {}) {
     this.database = services.database ?? DatabaseHelper.instance;
@@ -97,6 +103,7 @@ export class TrackingTaskHandler implements TaskHandler {
     this.settings = services.settings ?? AppSettings.instance;
     this._location = services.location ?? taskLocation();
     this._notification = services.notification ?? taskNotification();
+    this.recorder = new TrackRecorder(this.database, this._work);
   }
 
   // ---- service events
@@ -127,10 +134,10 @@ export class TrackingTaskHandler implements TaskHandler {
       return;
     }
     if (open === undefined) {
-      this._notify(PRODUCT_NAME, 'No journey running');
+      this._show(NO_JOURNEY);
       return;
     }
-    await this._track(this._beginTracking(open.id));
+    await this._work.track(this._beginTracking(open.id));
   }
 
   async onDestroy(): Promise<void> {
@@ -138,10 +145,10 @@ export class TrackingTaskHandler implements TaskHandler {
     this._beginningFor = null;
     this._clearRetry();
     await this._cancelSubscription();
-    await this._flushPoints();
+    await this.recorder.flush();
     const engine = this.engine;
     const id = this.journeyId;
-    if (engine !== null && id !== null) await this._saveKm(id, engine.travelledKm);
+    if (engine !== null && id !== null) await this.recorder.saveKm(id, engine.travelledKm);
   }
 
   onNotificationPressed(): void {
@@ -182,21 +189,21 @@ export class TrackingTaskHandler implements TaskHandler {
         const tracked = id === this.journeyId && this.positionSubscription !== null;
         if (tracked || id === this._beginningFor) return;
         this.gpsRetries = 0;
-        void this._track(this._beginTracking(id));
+        void this._work.track(this._beginTracking(id));
         return;
       }
       case 'finish':
-        await this._track(this._finishTracking(false, command.journeyId));
+        await this._work.track(this._finishTracking(false, command.journeyId));
         return;
       case 'confirm_finish':
-        await this._track(this._finishTracking(false, command.journeyId ?? this.journeyId));
+        await this._work.track(this._finishTracking(false, command.journeyId ?? this.journeyId));
         return;
       case 'discard':
-        await this._track(this._finishTracking(true, command.journeyId));
+        await this._work.track(this._finishTracking(true, command.journeyId));
         return;
       case 'keep_running':
         this.engine?.continueTracking();
-        this._notify(this._liveTitle(clock().now()), 'Terminating station reached • Tracking active');
+        this._notify(this._liveTitle(clock().now()), KEEP_RUNNING_TEXT);
         return;
       case 'alerts': {
         let config: AlertConfig;
@@ -228,7 +235,7 @@ export class TrackingTaskHandler implements TaskHandler {
         this.engine?.setAlertFor(command.stationCode, command.alertOn, command.approachKm);
         return;
       case 'pass_now':
-        await this._track(this._passNow(command.stationCode, command.passedAt));
+        await this._work.track(this._passNow(command.stationCode, command.passedAt));
         return;
     }
   }
@@ -293,7 +300,7 @@ export class TrackingTaskHandler implements TaskHandler {
       this._subscribe(engine);
 
       const now = clock().now();
-      this._notify(this._liveTitle(now), this._waitingText(engine, stations.length, waypoints.length));
+      this._notify(this._liveTitle(now), waitingText(engine, stations.length, waypoints.length));
       this._sendEvent({
         type: 'started',
         journeyId,
@@ -307,7 +314,7 @@ export class TrackingTaskHandler implements TaskHandler {
       if (!current()) return;
       log('TRACK', `_beginTracking error: ${errorText(e)}`);
       this._sendEvent({ type: 'error', message: `Tracking start failed: ${errorText(e)}` });
-      this._notify('Tracking Error', 'Failed to start — open the app');
+      this._show(START_FAILED);
     } finally {
       if (current()) this._beginningFor = null;
     }
@@ -410,17 +417,17 @@ export class TrackingTaskHandler implements TaskHandler {
       // The dead stream is let go, so that a later "start" can try again.
       this.positionSubscription = null;
       this._cancel(subscription);
-      this._notify('GPS Failed', 'Could not recover GPS. Open the app.');
+      this._show(GPS_FAILED);
       this._sendEvent({ type: 'error', message: `GPS stream failed after ${GPS_RETRY_LIMIT} retries. Check location settings.` });
       return;
     }
-    this._notify('GPS Error', `Retrying... (${count}/${GPS_RETRY_LIMIT})`);
+    this._show(gpsRetrying(count, GPS_RETRY_LIMIT));
     this._sendEvent({ type: 'error', message: `GPS error, retrying (${count}/${GPS_RETRY_LIMIT})...` });
     this._clearRetry();
     this._retryTimer = clock().setTimeout(() => {
       this._retryTimer = null;
       const id = this.journeyId;
-      if (id !== null) void this._track(this._beginTracking(id));
+      if (id !== null) void this._work.track(this._beginTracking(id));
     }, count * 2000);
   }
 
@@ -437,12 +444,6 @@ export class TrackingTaskHandler implements TaskHandler {
 
   private _cancel(subscription: PositionSubscription): Promise<void> {
     return subscription.cancel().catch((e: unknown) => log('TRACK', `GPS stream cancel failed: ${errorText(e)}`));
-  }
-
-  private _waitingText(engine: GeofenceEngine, stationCount: number, waypointCount: number): string {
-    if (!engine.custom) return `Tracking ${stationCount} stations${WAITING}`;
-    if (waypointCount > 0) return `Custom run • ${waypointCount - engine.passedWaypointCount} locations to go${WAITING}`;
-    return `Custom run • recording track${WAITING}`;
   }
 
   // ---- finishing
@@ -465,14 +466,12 @@ export class TrackingTaskHandler implements TaskHandler {
       this.engine = null;
       this.journeyId = null;
       this.journey = null;
-      this.lastPointLatitude = null;
-      this.lastPointLongitude = null;
-      this.lastPointAt = null;
+      this.recorder.forgetLastPoint();
 
       await this._cancelSubscription();
-      await this._flushPoints();
+      await this.recorder.flush();
       // Tracking of another journey ends here too; that journey stays open with its km.
-      if (engine !== null && trackedId !== null && trackedId !== id) await this._saveKm(trackedId, engine.travelledKm);
+      if (engine !== null && trackedId !== null && trackedId !== id) await this.recorder.saveKm(trackedId, engine.travelledKm);
       await this.alerts.stopAll();
 
       if (id === null) {
@@ -486,7 +485,7 @@ export class TrackingTaskHandler implements TaskHandler {
         await this.database.completeJourney(id, km);
       }
       this._sendEvent(discard ? { type: 'discarded', journeyId: id } : { type: 'completed', journeyId: id });
-      this._notify(PRODUCT_NAME, discard ? 'Journey discarded' : 'Journey closed');
+      this._show(journeyEnded(discard));
     } catch (e) {
       log('TRACK', `${discard ? 'discard' : 'finish'} failed: ${errorText(e)}`);
     } finally {
@@ -505,12 +504,12 @@ export class TrackingTaskHandler implements TaskHandler {
 
     engine.onApproaching = (station, d) => {
       this._tone(this.alerts.playApproaching());
-      this._notify(`Approaching ${station.code}`, `${(d / 1000).toFixed(2)} km to go`);
+      this._show(approaching(station.code, d));
       this._sendEvent({ type: 'approaching', stationCode: station.code, stationName: station.name, distanceMeters: d });
     };
 
     engine.onStationPassed = (station, speed, time) => {
-      this._write('station pass', () =>
+      this._work.write('station pass', () =>
         this.database.insertStationPass(
           new StationPassModel({ journeyId: jid, stationCode: station.code, stationName: station.name, actualTime: time, speedKmh: speed }),
         ),
@@ -527,7 +526,7 @@ export class TrackingTaskHandler implements TaskHandler {
     };
 
     engine.onWaypointPassed = (waypoint, speed, time) => {
-      this._write('location pass', () =>
+      this._work.write('location pass', () =>
         this.database.insertStationPass(
           new StationPassModel({ journeyId: jid, stationCode: waypoint.code, stationName: waypoint.name, actualTime: time, speedKmh: speed }),
         ),
@@ -543,7 +542,7 @@ export class TrackingTaskHandler implements TaskHandler {
     };
 
     engine.onHaltDeparture = (station, arrival, departure) => {
-      this._write('halt departure', () => this.database.updateStationDeparture(departure, jid, station.code));
+      this._work.write('halt departure', () => this.database.updateStationDeparture(departure, jid, station.code));
       this._sendEvent({
         type: 'halt_departure',
         stationCode: station.code,
@@ -566,14 +565,14 @@ export class TrackingTaskHandler implements TaskHandler {
         stopCount: 1,
         section,
       });
-      this._write('open detentions', () => this.database.deleteOpenDetentions(jid));
-      this._write('detention', () => this.database.insertDetention(open));
+      this._work.write('open detentions', () => this.database.deleteOpenDetentions(jid));
+      this._work.write('detention', () => this.database.insertDetention(open));
       this._sendEvent({ type: 'detention_start', stationCode: code, distanceKm: km, isBeforeStation: before, section });
     };
 
     engine.onDetentionEnd = (detention) => {
-      if (detention.durationSeconds > 3) this._write('detention', () => this.database.insertDetention(detention));
-      else this._write('short detention', () => this.database.deleteDetention(detention.id));
+      if (detention.durationSeconds > 3) this._work.write('detention', () => this.database.insertDetention(detention));
+      else this._work.write('short detention', () => this.database.deleteDetention(detention.id));
       this._sendEvent({
         type: 'detention_end',
         stationCode: detention.nearestStation,
@@ -600,7 +599,7 @@ export class TrackingTaskHandler implements TaskHandler {
   private _onFix(engine: GeofenceEngine, latitude: number, longitude: number, speed: number, targetCode: string, time: Date): void {
     this.smoothedKmh = speed === 0 ? 0 : this.smoothedKmh + 0.3 * (speed - this.smoothedKmh);
     const d = this._distanceToNext(engine, latitude, longitude);
-    this._collectTrackPoint(engine, targetCode, time, latitude, longitude, speed);
+    this.recorder.record(this.journeyId, engine, targetCode, time, latitude, longitude, speed);
     const target = engine.nextStation ?? engine.nextWaypoint;
     const since = engine.detainedSince;
     this._sendEvent({
@@ -621,7 +620,7 @@ export class TrackingTaskHandler implements TaskHandler {
     });
     if (time.getTime() - this.lastNotificationAt.getTime() >= NOTIFICATION_MS) {
       this.lastNotificationAt = time;
-      this._notify(this._liveTitle(time), this._liveText(engine, time, speed, d));
+      this._notify(this._liveTitle(time), liveText(engine, time, speed, d, this.smoothedKmh));
     }
   }
 
@@ -631,43 +630,11 @@ export class TrackingTaskHandler implements TaskHandler {
     return target === null ? 0 : distanceBetween(latitude, longitude, target.latitude, target.longitude);
   }
 
-  _collectTrackPoint(engine: GeofenceEngine, targetCode: string, time: Date, latitude: number, longitude: number, speed: number): void {
-    const lastLat = this.lastPointLatitude;
-    const lastLng = this.lastPointLongitude;
-    const lastAt = this.lastPointAt;
-    const moved = lastLat !== null && lastLng !== null ? distanceBetween(lastLat, lastLng, latitude, longitude) : Infinity;
-    const slowAndStale = speed < engine.detentionSpeedKmh && lastAt !== null && time.getTime() - lastAt.getTime() >= SLOW_POINT_MS;
-
-    const id = this.journeyId;
-    if (id !== null && time.getTime() - this.lastKmSaveAt.getTime() >= KM_SAVE_MS) {
-      this.lastKmSaveAt = time;
-      const km = engine.travelledKm;
-      this._write('travelled km', () => this.database.saveTravelledKm(id, km));
-    }
-
-    if (!(moved >= POINT_SPACING_METERS || slowAndStale)) return;
-    this.pendingPoints.push(
-      new TrackPointModel({ journeyId: engine.journeyId, timestamp: time, latitude, longitude, speedKmh: speed, nextStation: targetCode }),
-    );
-    this.lastPointLatitude = latitude;
-    this.lastPointLongitude = longitude;
-    this.lastPointAt = time;
-    if (this.pendingPoints.length >= POINT_BATCH) void this._flushPoints();
-  }
-
-  /** Writes the buffered points in one batch; never fails its caller. */
-  _flushPoints(): Promise<void> {
-    if (this.pendingPoints.length === 0) return Promise.resolve();
-    const batch = this.pendingPoints;
-    this.pendingPoints = [];
-    return this._write('track points', () => this.database.insertTrackPointsBatch(batch));
-  }
-
   private _onJourneyFinished(engine: GeofenceEngine): void {
     const now = clock().now();
     const detention = engine.closeOpenDetention(now);
-    if (detention !== null) this._write('detention', () => this.database.insertDetention(detention));
-    void this._flushPoints();
+    if (detention !== null) this._work.write('detention', () => this.database.insertDetention(detention));
+    void this.recorder.flush();
     const km = engine.travelledKm;
     const last = engine.stations[engine.stations.length - 1];
     const fields = { travelledKm: km, stationCode: last?.code ?? '', stationName: last?.name ?? '' };
@@ -676,11 +643,11 @@ export class TrackingTaskHandler implements TaskHandler {
       return;
     }
     const id = this.journeyId ?? '';
-    void this._track(
+    void this._work.track(
       this.database.completeJourney(id, km).then(
         () => {
           this._sendEvent({ type: 'journey_finished', ...fields });
-          this._notify('Journey complete', `Reached terminating station (${fields.stationCode})`);
+          this._show(journeyComplete(fields.stationCode));
         },
         (e: unknown) => log('TRACK', `journey completion failed: ${errorText(e)}`),
       ),
@@ -694,10 +661,7 @@ export class TrackingTaskHandler implements TaskHandler {
     this._sendEvent({ type: 'gps_weak', accuracy, rejected });
     if (now.getTime() - this.lastNotificationAt.getTime() >= NOTIFICATION_MS) {
       this.lastNotificationAt = now;
-      this._notify(
-        this._liveTitle(now),
-        `LOW GPS ±${Math.round(accuracy)} m — waiting for a sharper fix\nRUN ${engine.travelledKm.toFixed(1)} km • ${rejected} weak fixes held back`,
-      );
+      this._notify(this._liveTitle(now), weakGpsText(accuracy, engine.travelledKm, rejected));
     }
   }
 
@@ -720,45 +684,20 @@ export class TrackingTaskHandler implements TaskHandler {
     this._sendEvent({ type: 'pass_now_result', stationCode, logged });
   }
 
-  // ---- notification texts
+  // ---- notification
 
-  _liveTitle(time: Date): string {
+  private _liveTitle(time: Date): string {
+    return liveTitle(this._liveJourney(), time);
+  }
+
+  private _liveJourney(): LiveJourney | null {
     const journey = this.journey;
-    if (this.journeyId === null || journey === null) return PRODUCT_NAME;
-    return `${journey.trainNo} • ${this.routeLabel} • ${TrackingTaskHandler._hoursMinutes(time.getTime() - journey.startedAt.getTime())}`;
+    if (this.journeyId === null || journey === null) return null;
+    return { trainNo: journey.trainNo, startedAt: journey.startedAt, routeLabel: this.routeLabel };
   }
 
-  /** Whole hours and minutes of a duration in milliseconds, "HH:MM". */
-  static _hoursMinutes(durationMs: number): string {
-    const totalMinutes = Math.trunc(durationMs / 60_000);
-    const hours = Math.trunc(totalMinutes / 60);
-    let minutes = totalMinutes % 60;
-    if (minutes < 0) minutes += 60;
-    return `${String(hours + 0).padStart(2, '0')}:${String(minutes + 0).padStart(2, '0')}`;
-  }
-
-  static _clock(time: Date): string {
-    return format(time, 'HH:mm');
-  }
-
-  _liveText(engine: GeofenceEngine, time: Date, speedKmh: number, distanceMeters: number): string {
-    const lines: string[] = [];
-    const target = engine.nextStation ?? engine.nextWaypoint;
-    if (target === null) {
-      lines.push(engine.custom ? 'Custom run • recording track' : 'All stations recorded');
-    } else {
-      let line = `NEXT ${target.code} - ${target.name}  ${(distanceMeters / 1000).toFixed(1)} km`;
-      const smoothed = this.smoothedKmh;
-      if (smoothed > 0 && smoothed >= engine.detentionSpeedKmh) {
-        const seconds = Math.round(distanceMeters / (smoothed / 3.6));
-        line += ` • ETA ${TrackingTaskHandler._clock(new Date(time.getTime() + seconds * 1000))}`;
-      }
-      lines.push(line);
-    }
-    lines.push(`SPEED ${speedKmh.toFixed(0)} km/h • RUN ${engine.travelledKm.toFixed(1)} km`);
-    const since = engine.detainedSince;
-    if (since !== null) lines.push(`DETAINED ${Math.trunc((time.getTime() - since.getTime()) / 60_000)} min`);
-    return lines.join('\n');
+  private _show(notice: NotificationText): void {
+    this._notify(notice.title, notice.text);
   }
 
   // ---- plumbing
@@ -782,47 +721,14 @@ export class TrackingTaskHandler implements TaskHandler {
     update.catch((e: unknown) => log('TRACK', `notification failed: ${errorText(e)}`));
   }
 
-  /** Issues a write now without waiting for it; a failure is logged and tracking goes on. */
-  private _write(what: string, write: () => Promise<unknown>): Promise<void> {
-    let issued: Promise<unknown>;
-    try {
-      issued = write();
-    } catch (e) {
-      issued = Promise.reject(e);
-    }
-    const done = issued.then(
-      () => undefined,
-      (e: unknown) => log('TRACK', `${what} not written: ${errorText(e)}`),
-    );
-    void this._track(done);
-    return done;
-  }
-
   /** A tone is started and not awaited. */
   private _tone(playing: Promise<void>): void {
-    void this._track(playing);
-  }
-
-  private async _saveKm(id: string, km: number): Promise<void> {
-    try {
-      await this.database.saveTravelledKm(id, km);
-    } catch (e) {
-      log('TRACK', `travelled km not written: ${errorText(e)}`);
-    }
-  }
-
-  private _track<T>(work: Promise<T>): Promise<T> {
-    this._work.add(work);
-    const drop = () => {
-      this._work.delete(work);
-    };
-    work.then(drop, drop);
-    return work;
+    void this._work.track(playing);
   }
 
   /** Resolves once every start, finish, hand pass and write begun so far (and any they began) has ended. */
-  async whenSettled(): Promise<void> {
-    while (this._work.size > 0) await Promise.allSettled([...this._work]);
+  whenSettled(): Promise<void> {
+    return this._work.settled();
   }
 }
 
