@@ -2,6 +2,8 @@
 // Hosts come from the build env when set (VITE_SHORT_LINK_MARKERS as a comma list,
 // VITE_GEOCODER_BASE), else the defaults below; tests replace them with setLinkConfig.
 
+import { envText } from './build-env';
+
 export interface RequestLimits {
   connectTimeoutMs: number;
   answerTimeoutMs: number;
@@ -26,16 +28,6 @@ export interface LinkConfig {
 
 export const DEFAULT_SHORT_LINK_MARKERS: readonly string[] = ['maps.app.goo.gl', 'goo.gl/maps'];
 export const DEFAULT_GEOCODER_BASE = 'https://geocode.arcgis.com';
-
-function envText(name: string): string | undefined {
-  try {
-    const env = (import.meta as ImportMeta & { env?: Record<string, unknown> }).env;
-    const v = env?.[name];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function envMarkers(): readonly string[] | undefined {
   const text = envText('VITE_SHORT_LINK_MARKERS');

@@ -2,6 +2,7 @@
 // The address and the access token come from the build env (VITE_CLOUD_BACKUP_URL,
 // VITE_CLOUD_BACKUP_TOKEN); an empty address means no cloud backup. Tests use setCloudBackupConfig.
 
+import { envText } from '../../core/utils/build-env';
 import { files } from '../../platform/files';
 import { isLoopbackHost } from '../../platform/http';
 import { joinPath, paths } from '../../platform/paths';
@@ -22,16 +23,6 @@ export interface CloudBackupConfig {
   maxDownloadBytes: number;
   /** The largest reply to an upload. */
   maxReplyBytes: number;
-}
-
-function envText(name: string): string | undefined {
-  try {
-    const env = (import.meta as ImportMeta & { env?: Record<string, unknown> }).env;
-    const v = env?.[name];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export function defaultCloudBackupConfig(): CloudBackupConfig {

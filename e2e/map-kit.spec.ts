@@ -1,0 +1,208 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import type { MapKit } from './pages/map-kit-page';
+import { startTileServer, pointTilesAt, type TileServer } from './support/tiles';
+
+type Win = { kit: MapKit };
+const SHOTS = process.env.MAP_KIT_SHOTS ?? '/tmp/velorin-map-kit';
+
+let tiles: TileServer;
+test.beforeEach(async () => {
+  tiles = await startTileServer();
+});
+test.afterEach(async () => {
+  await tiles.stop();
+});
+
+async function openKit(page: Page, query = ''): Promise<void> {
+  await pointTilesAt(page, tiles);
+  await page.goto(`/e2e/pages/map-kit.html?${query}`);
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  if (!query.includes('view=panel')) await expect.poll(() => page.evaluate(() => (window as unknown as Win).kit.ready)).toBe(true);
+}
+
+/** Runs fn on the page's kit (fn is sent as its source text). */
+const kit = <T,>(page: Page, fn: (k: MapKit) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.kit)`) as Promise<T>;
+const box = async (page: Page, key: string) => {
+  const b = await page.locator(`.vl-map-box[data-marker="${key}"]`).boundingBox();
+  if (b === null) throw new Error(`marker ${key} not shown`);
+  return b;
+};
+
+async function tilesLoaded(page: Page, atLeast = 5): Promise<void> {
+  await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThanOrEqual(atLeast);
+}
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+
+  for (const markerScale of [0.8, 1.0, 1.4]) {
+    test(`every piece stands on its point with boxes of its size times the overlay scale (marker size ${markerScale})`, async ({ page }) => {
+      await openKit(page, `markerScale=${markerScale}`);
+      await tilesLoaded(page);
+      const s = Math.min(1.35, Math.max(0.85, 412 / 360)) * markerScale;
+      for (const [key, w, h] of [
+        ['train-geu40', 56, 62],
+        ['train-loco', 56, 46],
+        ['station-RWP', 64, 38],
+        ['station-KPR', 58, 76],
+        ['bubble', 252, 252],
+        ['mark', 84, 24],
+        ['waypoint-1', 28, 28],
+        ['dropped', 36, 48],
+      ] as const) {
+        const b = await box(page, key);
+        expect([key, b.width, b.height].map((v) => (typeof v === 'number' ? Math.round(v) : v))).toEqual([key, Math.round(w * s), Math.round(h * s)]);
+      }
+      // The bubble stands on the selected station with the middle of its bottom edge; the pin is centred on it.
+      const pin = await box(page, 'station-KWL');
+      const bubble = await box(page, 'bubble');
+      expect(Math.abs(bubble.x + bubble.width / 2 - (pin.x + pin.width / 2))).toBeLessThan(1);
+      expect(Math.abs(bubble.y + bubble.height - (pin.y + pin.height / 2))).toBeLessThan(1);
+      // Later markers cover earlier ones: the bubble lies over the stations, the trains over both.
+      const z = (key: string) =>
+        page.locator(`.vl-map-box[data-marker="${key}"]`).evaluate((el) => Number(getComputedStyle(el.parentElement as HTMLElement).zIndex));
+      expect(await z('bubble')).toBeGreaterThan(await z('station-KWL'));
+      expect(await z('train-photo')).toBeGreaterThan(await z('bubble'));
+
+      await expect(page.locator('.vl-map-box[data-marker="train-photo"] img')).toHaveJSProperty('complete', true);
+      await expect(page.locator('.vl-map-box[data-marker="train-photo-missing"] ion-icon')).toBeVisible();
+      expect(tiles.count('road')).toBeGreaterThan(4);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: `${SHOTS}/markers-${markerScale}.png` });
+    });
+  }
+
+  test('the journey log panel in its compact and full forms', async ({ page }) => {
+    await openKit(page, 'view=panel');
+    const compact = page.getByTestId('compact-panel');
+    // Next station is MNW (index 4); rows 2 show the two stations passed before it.
+    await expect(compact.getByRole('row')).toHaveText([/STATION\s*ACTUAL\s*SPEED\s*STATUS/, /KPR.*08:20:05.*12.*OUT 08:21:40 \(\+95s\)/, /KWL.*08:44:00.*71.*PASSED/]);
+    const full = page.getByTestId('full-panel');
+    await expect(full.locator('.vl-log-highlighted')).toHaveText(/MNW.*--:--:--.*-.*NEXT/);
+    await expect(full.getByText('LOCATIONS LOG')).toBeVisible();
+    await expect(full.locator('section[aria-label="LOCATIONS LOG"] [role=row]').nth(1)).toHaveText(/1 • Yard gate.*09:00:03.*40.*TIMED/);
+    await expect(full.locator('section[aria-label="MANUAL MARKS"] [role=row]').nth(2)).toHaveText(/CROSSING.*08:30:55.*0.*KPR/);
+    const open = full.locator('.vl-log-active');
+    await expect(open).toHaveText(/KWL–MNW block.*\.\.\..*1m \d+s/);
+    const first = await open.locator('[role=cell]').nth(3).textContent();
+    await expect.poll(() => open.locator('[role=cell]').nth(3).textContent(), { timeout: 3000 }).not.toBe(first);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/log-panel.png`, fullPage: true });
+    expect(await page.evaluate(() => 'L' in window)).toBe(false);
+  });
+});
+
+test('the dark style draws its base and labels from the dark host and never sends the key there; a day style drops the labels', async ({ page }) => {
+  await openKit(page, 'style=esri_dark&key=%20S3CRET-key%20');
+  await tilesLoaded(page);
+  const paths = () => tiles.requests.map((r) => `${r.host}${r.path}`);
+  await expect.poll(() => tiles.requests.some((r) => r.path.includes('World_Dark_Gray_Reference'))).toBe(true);
+  expect(tiles.requests.every((r) => r.host === 'dark')).toBe(true);
+  expect(paths().some((p) => p.includes('World_Dark_Gray_Base/MapServer/tile/15/'))).toBe(true);
+  expect(paths().some((p) => p.includes('S3CRET'))).toBe(false);
+  expect(await page.locator('.leaflet-tile-pane .leaflet-layer').count()).toBe(2);
+
+  tiles.reset();
+  await kit(page, (k) => k.setMap({ mapStyle: 'google_normal', googleApiKey: ' S3CRET-key ' }));
+  await expect.poll(() => page.locator('.leaflet-tile-pane .leaflet-layer').count()).toBe(1);
+  await expect.poll(() => tiles.count('road')).toBeGreaterThan(4);
+  expect(tiles.count('dark')).toBe(0);
+  expect(tiles.requests.every((r) => /^\/vt\/lyrs=m&x=\d+&y=\d+&z=15&key=S3CRET-key$/.test(r.path))).toBe(true);
+});
+
+test('one failing tile host raises one failure and the banner; RETRY makes a new layer that loads every tile again', async ({ page }) => {
+  // Every other column fails, so the layer holds loaded and failed tiles at once.
+  tiles.fail('road', (path) => /x=\d*[13579]&/.test(path));
+  await openKit(page, 'key=S3CRET-key');
+  const banner = page.getByText('Map tiles offline — GPS log is still being recorded');
+  await expect(banner).toBeVisible();
+  await tilesLoaded(page, 2);
+  await expect.poll(() => tiles.requests.filter((r) => /x=\d*[13579]&/.test(r.path)).length).toBeGreaterThan(3);
+  await page.waitForTimeout(300);
+  expect(await kit(page, (k) => k.tilesFailed)).toBe(1);
+  // The tiles in view now, loaded and failed. The retry makes a new layer that asks for each
+  // again: failed ones go to the host, loaded ones the page may take from its image cache.
+  const inView = (loaded: boolean) =>
+    page.locator(loaded ? 'img.leaflet-tile-loaded' : 'img.leaflet-tile:not(.leaflet-tile-loaded)').evaluateAll((imgs) =>
+      imgs
+        .filter((i) => {
+          const r = i.getBoundingClientRect();
+          return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+        })
+        .map((i) => new URL((i as HTMLImageElement).src).pathname.replace(/^\/road/, '')),
+    );
+  const failed = await inView(false);
+  const loaded = await inView(true);
+  expect(failed.length > 0 && loaded.length > 0).toBe(true);
+  await page.locator('img.leaflet-tile').evaluateAll((imgs) => imgs.forEach((i) => i.setAttribute('data-old', '')));
+  const log = (await kit(page, (k) => k.logLines())).filter((l) => l.startsWith('MAP:'));
+  expect(log).toHaveLength(1);
+  expect(log[0]).toContain('/vt/lyrs=m&x=');
+  expect(log[0]).not.toContain('S3CRET');
+
+  tiles.fail('road', false);
+  tiles.reset();
+  await page.getByRole('button', { name: 'RETRY' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => failed.every((p) => tiles.count('road', p) === 1)).toBe(true);
+  await expect(page.locator('img.leaflet-tile[data-old]')).toHaveCount(0);
+  await expect.poll(async () => (await inView(true)).sort()).toEqual([...failed, ...loaded].sort());
+  expect(await kit(page, (k) => k.tilesFailed)).toBe(1);
+
+  // A new layer reports its own first failure again.
+  tiles.fail('road');
+  await kit(page, (k) => k.move({ latitude: 31.5, longitude: 74.3 }, 12));
+  await expect(banner).toBeVisible();
+  expect(await kit(page, (k) => k.tilesFailed)).toBe(2);
+});
+
+test('a drag is reported as a gesture, a camera move of the program is not', async ({ page }) => {
+  await openKit(page);
+  await kit(page, (k) => (k.cameraEvents.length = 0));
+  await kit(page, (k) => k.move({ latitude: 30.2, longitude: 71.45 }, 13));
+  const moved = await kit(page, (k) => k.cameraEvents.splice(0));
+  expect(moved.length).toBeGreaterThan(0);
+  expect(moved.every((c) => !c.gesture)).toBe(true);
+  expect(moved.at(-1)).toMatchObject({ zoom: 13, center: { latitude: 30.2, longitude: 71.45 } });
+  expect(await kit(page, (k) => k.zoom())).toBe(13);
+
+  await page.mouse.move(200, 700);
+  await page.mouse.down();
+  await page.mouse.move(260, 640, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => kit(page, (k) => k.cameraEvents.length)).toBeGreaterThan(0);
+  const dragged = await kit(page, (k) => k.cameraEvents.splice(0));
+  expect(dragged.every((c) => c.gesture)).toBe(true);
+  expect(dragged.at(-1)?.center.longitude).toBeLessThan(71.45);
+  expect(await kit(page, (k) => k.taps.length)).toBe(0);
+
+  await page.mouse.wheel(0, -300);
+  await expect.poll(() => kit(page, (k) => k.cameraEvents.some((c) => c.gesture && c.zoom > 13))).toBe(true);
+});
+
+test('a tap goes to the marker under it or else to the map; a long press drops on the map; a drag is no tap', async ({ page }) => {
+  await openKit(page);
+  const chip = await box(page, 'station-RWP');
+  await page.mouse.click(chip.x + chip.width / 2, chip.y + chip.height / 2);
+  await page.getByRole('button', { name: 'PASS NOW' }).click();
+  expect(await kit(page, (k) => [k.stationTaps, k.bubbleActions, k.taps.length])).toEqual([['RWP'], ['pass'], 0]);
+
+  // The train markers take no taps: a tap on one reaches the map.
+  const train = await box(page, 'train-loco');
+  await page.mouse.click(train.x + train.width / 2, train.y + train.height / 2);
+  await expect.poll(() => kit(page, (k) => k.taps.length)).toBe(1);
+
+  const { height } = page.viewportSize() ?? { height: 860 };
+  await page.mouse.move(30, height - 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  expect(await kit(page, (k) => [k.longPresses.length, k.taps.length])).toEqual([1, 1]);
+
+  await page.mouse.move(chip.x + chip.width / 2, chip.y + chip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(chip.x + 80, chip.y + 40, { steps: 6 });
+  await page.mouse.up();
+  expect(await kit(page, (k) => [k.stationTaps.length, k.taps.length, k.longPresses.length])).toEqual([1, 1, 1]);
+});

@@ -1,0 +1,24 @@
+// The size of the app's window in logical (CSS) pixels.
+
+import { browserDisplay } from './web';
+
+export interface Display {
+  /** Width of the window in logical pixels. */
+  width(): number;
+  /** Tells the listener after each change of the window's size; returns its removal. */
+  onResize(listener: () => void): () => void;
+}
+
+let current: Display | null = null;
+
+export function display(): Display {
+  return (current ??= browserDisplay);
+}
+
+export function setDisplay(next: Display): void {
+  current = next;
+}
+
+export function resetDisplay(): void {
+  current = null;
+}

@@ -1,0 +1,343 @@
+// The map view in the browser, over Leaflet. Loaded with import() by mapPlatform().
+
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, MarkerSpec, PolylineSpec, TileLayerSpec } from './index';
+
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 22;
+const LONG_PRESS_MS = 500;
+/** A press that moves further than this is a drag, not a long press. */
+const LONG_PRESS_SLOP_PX = 8;
+/** Keeps later markers over earlier ones whatever their screen height. */
+const MARKER_LAYER_STEP = 100_000;
+
+type Callbacks = Pick<MapOpenOptions, 'onTap' | 'onLongPress' | 'onCameraChanged'>;
+
+interface TileEntry {
+  spec: TileLayerSpec;
+  layer: L.TileLayer;
+  failures: number;
+}
+
+interface MarkerEntry {
+  spec: MarkerSpec;
+  marker: L.Marker;
+  iconKey: string;
+  interactive: boolean;
+}
+
+const latLng = (p: GeoPoint): L.LatLng => L.latLng(p.latitude, p.longitude);
+const geoPoint = (p: L.LatLng): GeoPoint => ({ latitude: p.lat, longitude: p.lng });
+
+function lineStyle(spec: PolylineSpec): L.PolylineOptions {
+  return {
+    color: spec.color,
+    weight: spec.width,
+    opacity: spec.opacity ?? 1,
+    lineCap: spec.cap ?? 'round',
+    lineJoin: spec.join ?? 'round',
+    interactive: false,
+  };
+}
+
+function circleStyle(spec: CircleSpec): L.CircleMarkerOptions {
+  return {
+    fillColor: spec.fillColor,
+    fillOpacity: spec.fillOpacity,
+    fill: true,
+    stroke: spec.strokeColor !== undefined && (spec.strokeWidth ?? 1) > 0,
+    color: spec.strokeColor,
+    weight: spec.strokeWidth ?? 1,
+    opacity: spec.strokeOpacity ?? 1,
+    interactive: false,
+  };
+}
+
+class LeafletSurface implements MapSurface {
+  private readonly map: L.Map;
+  private readonly container: HTMLElement;
+  private callbacks: Callbacks;
+  private tiles: TileEntry[] = [];
+  private lines: L.Polyline[] = [];
+  private circles: { layer: L.CircleMarker; unit: CircleSpec['unit'] }[] = [];
+  private readonly boxes = new Map<string, HTMLElement>();
+  private readonly markers = new Map<string, MarkerEntry>();
+  private readonly lineRenderer: L.Renderer;
+  private readonly circleRenderer: L.Renderer;
+  private readonly resize: ResizeObserver;
+  /** Above 0 while the program itself moves the camera. */
+  private programMoves = 0;
+  private press: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Pointers down on the map now. */
+  private readonly pointers = new Set<number>();
+  /** The current press became a long press or a drag: its click is no tap. */
+  private swallowClick = false;
+  private destroyed = false;
+
+  constructor(container: HTMLElement, options: MapOpenOptions) {
+    this.container = container;
+    this.callbacks = options;
+    this.map = L.map(container, {
+      center: latLng(options.center),
+      zoom: options.zoom,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      keyboard: false,
+      boxZoom: false,
+      fadeAnimation: true,
+    });
+    this.map.createPane('vlLines').style.zIndex = '410';
+    this.map.createPane('vlCircles').style.zIndex = '420';
+    this.lineRenderer = L.svg({ pane: 'vlLines' });
+    this.circleRenderer = L.svg({ pane: 'vlCircles' });
+
+    this.map.on('move', () => this.reportCamera());
+    this.map.on('dragstart', () => {
+      this.swallowClick = true;
+      this.cancelPress();
+    });
+    this.map.on('click', (e: L.LeafletMouseEvent) => this.callbacks.onTap?.(geoPoint(e.latlng)));
+
+    container.addEventListener('pointerdown', this.onPointerDown);
+    container.addEventListener('pointermove', this.onPointerMove);
+    container.addEventListener('pointerup', this.onPointerEnd);
+    container.addEventListener('pointercancel', this.onPointerEnd);
+    // Capture: a click that ends a drag or a long press reaches neither the map nor the boxes.
+    container.addEventListener('click', this.onClickCapture, true);
+    container.addEventListener('contextmenu', this.onContextMenu);
+
+    this.resize = new ResizeObserver(() => this.asProgram(() => this.map.invalidateSize({ pan: false })));
+    this.resize.observe(container);
+  }
+
+  setCallbacks(callbacks: Callbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  setTileLayers(layers: readonly TileLayerSpec[]): void {
+    const kept: TileEntry[] = [];
+    const old = new Set(this.tiles);
+    layers.forEach((spec, i) => {
+      const same = this.tiles.find(
+        (t) => old.has(t) && t.spec.key === spec.key && t.spec.urlTemplate === spec.urlTemplate && t.spec.maxNativeZoom === spec.maxNativeZoom,
+      );
+      if (same !== undefined) {
+        old.delete(same);
+        same.spec = spec;
+        same.layer.setZIndex(i + 1);
+        kept.push(same);
+        return;
+      }
+      const layer = L.tileLayer(spec.urlTemplate, { maxNativeZoom: spec.maxNativeZoom, maxZoom: MAX_ZOOM, minZoom: 0, zIndex: i + 1 });
+      const entry: TileEntry = { spec, layer, failures: 0 };
+      layer.on('tileerror', (e: L.TileErrorEvent) => {
+        entry.failures += 1;
+        entry.spec.onTileError?.({ url: (e.tile as HTMLImageElement).src, count: entry.failures });
+      });
+      layer.addTo(this.map);
+      kept.push(entry);
+    });
+    for (const gone of old) gone.layer.remove();
+    this.tiles = kept;
+  }
+
+  setShapes(polylines: readonly PolylineSpec[], circles: readonly CircleSpec[]): void {
+    if (this.lines.length !== polylines.length) {
+      for (const l of this.lines) l.remove();
+      this.lines = polylines.map((p) => L.polyline(p.points.map(latLng), { ...lineStyle(p), renderer: this.lineRenderer }).addTo(this.map));
+    } else {
+      polylines.forEach((p, i) => {
+        this.lines[i].setLatLngs(p.points.map(latLng));
+        this.lines[i].setStyle(lineStyle(p));
+      });
+    }
+    const sameKinds = this.circles.length === circles.length && circles.every((c, i) => this.circles[i].unit === c.unit);
+    if (!sameKinds) {
+      for (const c of this.circles) c.layer.remove();
+      this.circles = circles.map((c) => {
+        const options = { ...circleStyle(c), radius: c.radius, renderer: this.circleRenderer };
+        const layer = c.unit === 'metres' ? L.circle(latLng(c.center), options) : L.circleMarker(latLng(c.center), options);
+        return { layer: layer.addTo(this.map), unit: c.unit };
+      });
+    } else {
+      circles.forEach((c, i) => {
+        const layer = this.circles[i].layer;
+        layer.setLatLng(latLng(c.center));
+        layer.setRadius(c.radius);
+        layer.setStyle(circleStyle(c));
+      });
+    }
+  }
+
+  markerBox(key: string): HTMLElement {
+    let box = this.boxes.get(key);
+    if (box === undefined) {
+      box = document.createElement('div');
+      box.className = 'vl-map-box';
+      box.style.cssText = 'position:relative;width:100%;height:100%;';
+      box.dataset.marker = key;
+      this.boxes.set(key, box);
+    }
+    return box;
+  }
+
+  setMarkers(markers: readonly MarkerSpec[]): void {
+    const listed = new Set<string>();
+    markers.forEach((spec, i) => {
+      listed.add(spec.key);
+      const interactive = spec.onTap !== undefined || spec.interactive === true;
+      const iconKey = `${spec.width}x${spec.height}:${spec.anchor}`;
+      let entry = this.markers.get(spec.key);
+      if (entry !== undefined && entry.interactive !== interactive) {
+        entry.marker.remove();
+        this.markers.delete(spec.key);
+        entry = undefined;
+      }
+      if (entry === undefined) {
+        const marker = L.marker(latLng(spec.point), {
+          icon: this.icon(spec),
+          interactive,
+          keyboard: false,
+          zIndexOffset: i * MARKER_LAYER_STEP,
+          bubblingMouseEvents: false,
+        });
+        const created: MarkerEntry = { spec, marker, iconKey, interactive };
+        marker.on('click', () => created.spec.onTap?.());
+        marker.addTo(this.map);
+        this.markers.set(spec.key, created);
+        return;
+      }
+      entry.spec = spec;
+      if (entry.iconKey !== iconKey) {
+        entry.iconKey = iconKey;
+        entry.marker.setIcon(this.icon(spec));
+      }
+      const at = entry.marker.getLatLng();
+      if (at.lat !== spec.point.latitude || at.lng !== spec.point.longitude) entry.marker.setLatLng(latLng(spec.point));
+      entry.marker.setZIndexOffset(i * MARKER_LAYER_STEP);
+    });
+    for (const [key, entry] of this.markers) {
+      if (listed.has(key)) continue;
+      entry.marker.remove();
+      this.markers.delete(key);
+    }
+    for (const key of [...this.boxes.keys()]) {
+      if (!listed.has(key)) this.boxes.delete(key);
+    }
+  }
+
+  moveCamera(point: GeoPoint, zoom: number): void {
+    this.asProgram(() => this.map.setView(latLng(point), zoom, { animate: false }));
+  }
+
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  center(): GeoPoint {
+    return geoPoint(this.map.getCenter());
+  }
+
+  setRotation(_enabled: boolean): void {
+    // Rotation gestures are not offered (see rotationSupported).
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cancelPress();
+    this.resize.disconnect();
+    const c = this.container;
+    c.removeEventListener('pointerdown', this.onPointerDown);
+    c.removeEventListener('pointermove', this.onPointerMove);
+    c.removeEventListener('pointerup', this.onPointerEnd);
+    c.removeEventListener('pointercancel', this.onPointerEnd);
+    c.removeEventListener('click', this.onClickCapture, true);
+    c.removeEventListener('contextmenu', this.onContextMenu);
+    this.map.remove();
+    this.markers.clear();
+    this.boxes.clear();
+  }
+
+  private icon(spec: MarkerSpec): L.DivIcon {
+    const w = spec.width;
+    const h = spec.height;
+    return L.divIcon({
+      html: this.markerBox(spec.key),
+      className: 'vl-map-marker',
+      iconSize: [w, h],
+      iconAnchor: spec.anchor === 'centre' ? [w / 2, h / 2] : [w / 2, h],
+    });
+  }
+
+  private asProgram(move: () => void): void {
+    this.programMoves += 1;
+    try {
+      move();
+    } finally {
+      this.programMoves -= 1;
+    }
+  }
+
+  private reportCamera(): void {
+    if (this.destroyed) return;
+    this.callbacks.onCameraChanged?.({
+      center: geoPoint(this.map.getCenter()),
+      zoom: this.map.getZoom(),
+      rotation: 0,
+      gesture: this.programMoves === 0,
+    });
+  }
+
+  private cancelPress(): void {
+    if (this.press !== null) clearTimeout(this.press.timer);
+    this.press = null;
+  }
+
+  private readonly onPointerDown = (e: PointerEvent): void => {
+    if (e.isPrimary) {
+      this.pointers.clear();
+      this.swallowClick = false;
+    }
+    this.pointers.add(e.pointerId);
+    this.cancelPress();
+    if (!e.isPrimary || this.pointers.size > 1 || e.button !== 0) return;
+    const rect = this.container.getBoundingClientRect();
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    const timer = setTimeout(() => {
+      this.press = null;
+      this.swallowClick = true;
+      this.callbacks.onLongPress?.(geoPoint(this.map.containerPointToLatLng(L.point(x, y))));
+    }, LONG_PRESS_MS);
+    this.press = { x: e.clientX, y: e.clientY, timer };
+  };
+
+  private readonly onPointerMove = (e: PointerEvent): void => {
+    if (this.press === null) return;
+    if (Math.hypot(e.clientX - this.press.x, e.clientY - this.press.y) > LONG_PRESS_SLOP_PX) this.cancelPress();
+  };
+
+  private readonly onPointerEnd = (e: PointerEvent): void => {
+    this.pointers.delete(e.pointerId);
+    this.cancelPress();
+  };
+
+  private readonly onClickCapture = (e: MouseEvent): void => {
+    if (!this.swallowClick) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+
+  private readonly onContextMenu = (e: Event): void => {
+    e.preventDefault();
+  };
+}
+
+export const leafletMap: MapPlatform = {
+  rotationSupported: false,
+  open: (container, options) => new LeafletSurface(container, options),
+};
