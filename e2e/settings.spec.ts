@@ -348,6 +348,6 @@ test('a marker photo picked from the gallery shows on the preview, and a second 
   await pick('blue.bmp', [20, 20, 230]);
   await expect.poll(preview).toEqual({ width: 600, red: false, blue: true });
   await top(page).getByRole('radio', { name: 'Circle' }).click();
-  await expect(row.locator('.vl-marker-photo')).toHaveCSS('border-radius', '50%');
+  await expect(row.locator('.vl-train-photo')).toHaveCSS('border-radius', '50%');
   await expect.poll(() => stored(page, 'map')).toMatchObject({ trainMarker: 'photo', photoPath: '/documents/train_marker.jpg', photoShape: 'circle' });
 });

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { train } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MapConfig } from '../../../core/settings/map-config';
-import { images, type Thumbnail } from '../../../platform/image';
+import { imagePicker, type ShownImage } from '../../../platform/image-picker';
 import { engineChipText, MAP_GREEN, MAP_RED, trainDrawing, trainShapeSize, trainTurn, type TrainStyle } from './map-piece-rules';
 import './map-pieces.css';
 
@@ -144,20 +144,20 @@ export function TrainShape({ style, color, width: W, height: H }: { style: Train
 
 /** The guard's marker photo in a bordered square or circle; a train icon when it cannot be read. */
 function TrainPhoto({ path, config, borderColor }: { path: string; config: MapConfig; borderColor: string }) {
-  const [shown, setShown] = useState<{ path: string; thumb: Thumbnail | null } | null>(null);
+  const [shown, setShown] = useState<{ image: ShownImage | null } | null>(null);
 
   useEffect(() => {
     let live = true;
     // A new pick may overwrite the same file: reload on every new record, keep the old picture meanwhile.
-    images()
-      .thumbnail(path, 132)
+    imagePicker()
+      .showFile(path)
       .then(
-        (thumb) => {
-          if (live) setShown({ path, thumb });
-          else thumb.release();
+        (image) => {
+          if (live) setShown({ image });
+          else image.release();
         },
         () => {
-          if (live) setShown({ path, thumb: null });
+          if (live) setShown({ image: null });
         },
       );
     return () => {
@@ -165,16 +165,16 @@ function TrainPhoto({ path, config, borderColor }: { path: string; config: MapCo
     };
   }, [path, config]);
 
-  useEffect(() => () => shown?.thumb?.release(), [shown]);
+  useEffect(() => () => shown?.image?.release(), [shown]);
 
   const circle = config.photoShape === 'circle';
   return (
     <div className="vl-train-photo" style={{ borderColor, borderRadius: circle ? '50%' : 8 }}>
       <div className="vl-train-photo-clip" style={{ borderRadius: circle ? '50%' : 7 }}>
-        {shown !== null && shown.thumb !== null && (
-          <img src={shown.thumb.url} alt="" draggable={false} style={{ objectFit: config.photoCrop === 'whole' ? 'contain' : 'cover' }} />
+        {shown !== null && shown.image !== null && (
+          <img src={shown.image.url} alt="" draggable={false} style={{ objectFit: config.photoCrop === 'whole' ? 'contain' : 'cover' }} />
         )}
-        {shown !== null && shown.thumb === null && <IonIcon icon={train} style={{ fontSize: 22, color: MAP_GREEN }} aria-label="Train" />}
+        {shown !== null && shown.image === null && <IonIcon icon={train} style={{ fontSize: 22, color: MAP_GREEN }} aria-label="Train" />}
       </div>
     </div>
   );
