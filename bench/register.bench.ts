@@ -10,7 +10,7 @@ import { resetClock } from '../src/platform/clock';
 import { setLogSink } from '../src/platform/log';
 import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
 import { RegisterRules } from '../src/services/register/register-rules';
-import { claimCycle } from '../test/support/claim-cycle';
+import { kwlRules } from '../test/support/kwl-rules';
 import { writeRegisterYear } from '../test/support/register-year';
 
 const RUNS = 7;
@@ -22,7 +22,7 @@ const HOLIDAYS = ['2025-03-23', '2025-05-01', '2025-08-14', '2025-12-25', '2026-
 function cycles(): RegisterRules[] {
   return Array.from({ length: 12 }, (_, i) => {
     const from = addMonths(START, i);
-    return claimCycle(from.getFullYear(), from.getMonth(), { holidays: HOLIDAYS });
+    return kwlRules(from, { holidays: HOLIDAYS });
   });
 }
 

@@ -12,7 +12,7 @@ import { setClock } from '../../platform/clock';
 import { MileageRegister } from '../../services/register/mileage-register';
 import type { Register } from '../../services/register/register';
 import { RegisterRow } from '../../services/register/register-row';
-import { claimCycle } from '../../../test/support/claim-cycle';
+import { kwlRules } from '../../../test/support/kwl-rules';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { writeRegisterYear } from '../../../test/support/register-year';
 import { Catalogue } from './catalogue';
@@ -85,7 +85,7 @@ describe('RegisterRepository', () => {
     const custom = await tracked(d(3, 13, 6), d(3, 13, 9), { kind: 'custom', routeId: 'CUSTOM', trainNo: 'Walk' });
     const open = await tracked(d(3, 14, 6), undefined);
 
-    const register = await new RegisterRepository().load(claimCycle(2026, 2));
+    const register = await new RegisterRepository().load(kwlRules(new Date(2026, 2, 8)));
     expect(register.lines.map((l) => l.row.id)).toEqual([full, bare, callOnly, goneBeat]);
     expect(register.lines.some((l) => l.row.id === custom || l.row.id === open)).toBe(false);
 
@@ -114,7 +114,7 @@ describe('RegisterRepository', () => {
       arrTime: d(3, 9, 4),
       sectionKm: 300,
     });
-    const rules = claimCycle(2026, 2);
+    const rules = kwlRules(new Date(2026, 2, 8));
     const register = await new RegisterRepository().load(rules);
     expect(register.lines.map((l) => l.row.id).sort()).toEqual([across, firstDay, missed].sort());
     expect(line(register, across).leaveDays).toBe(3);
@@ -129,7 +129,7 @@ describe('RegisterRepository', () => {
     await tracked(d(3, 7, 14), d(3, 7, 22), { duty: particulars(d(3, 7, 13), { sectionTo: 'JAI' }) });
     const into = await tracked(d(3, 7, 23, 30), d(3, 8, 4), { duty: particulars(d(3, 7, 23), { sectionTo: 'KWL' }) });
     const first = await tracked(d(3, 8, 9), d(3, 8, 15), { duty: particulars(d(3, 8, 8)) });
-    const register = await new RegisterRepository().load(claimCycle(2026, 2));
+    const register = await new RegisterRepository().load(kwlRules(new Date(2026, 2, 8)));
     expect(register.lines.map((l) => [l.row.id, l.opDays, l.underRest])).toEqual([
       [into, 1, 1],
       [first, 0, 1],
@@ -141,7 +141,7 @@ describe('RegisterRepository', () => {
     await tracked(d(3, 5, 14), d(3, 5, 22), { duty: particulars(d(3, 5, 13)) });
     const first = await tracked(d(3, 8, 9), d(3, 8, 15), { duty: particulars(d(3, 8, 8)) });
     // A rest rule longer than the gap shows which duty was taken as the previous one.
-    const register = await new RegisterRepository().load(claimCycle(2026, 2, { restAwayHqHours: 60 }));
+    const register = await new RegisterRepository().load(kwlRules(new Date(2026, 2, 8), { restAwayHqHours: 60 }));
     expect(register.lines.map((l) => [l.row.id, l.underRest])).toEqual([[first, 1]]);
   });
 
@@ -157,7 +157,7 @@ describe('RegisterRepository', () => {
       await tracked(start, addHours(start, 5));
     }
     expect((await db.getAllJourneys('duty', { limit: 400 })).some((j) => old.includes(j.id))).toBe(false);
-    const register = await new RegisterRepository().load(claimCycle(2026, 0));
+    const register = await new RegisterRepository().load(kwlRules(new Date(2026, 0, 8)));
     expect(register.lines.map((l) => l.row.id)).toEqual(old);
   });
 
@@ -173,7 +173,7 @@ describe('RegisterRepository', () => {
       totals: { ...r.totals },
     });
     for (let month = 2; month <= 5; month++) {
-      const rules = claimCycle(2025, month, { holidays: ['2025-03-23', '2025-05-01', '2025-06-07'] });
+      const rules = kwlRules(new Date(2025, month, 8), { holidays: ['2025-03-23', '2025-05-01', '2025-06-07'] });
       const expected = MileageRegister.build(every, rules);
       expect(expected.lines.length).toBeGreaterThan(30);
       expect(figures(await new RegisterRepository().load(rules))).toEqual(figures(expected));
@@ -202,6 +202,6 @@ describe('RegisterRepository', () => {
     const path = join(dir, 'not-a-database.db');
     writeFileSync(path, 'this is not a database file at all, just text '.repeat(100));
     const broken = new DatabaseHelper({ sqlite: t.platform.sqlite, path });
-    await expect(new RegisterRepository(Catalogue.instance, broken).load(claimCycle(2026, 2))).rejects.toThrow();
+    await expect(new RegisterRepository(Catalogue.instance, broken).load(kwlRules(new Date(2026, 2, 8)))).rejects.toThrow();
   });
 });

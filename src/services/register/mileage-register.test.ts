@@ -3,11 +3,11 @@ import { MileageRegister } from './mileage-register';
 import { RegisterRow, type RegisterRowInit } from './register-row';
 import { RegisterRules, type RegisterRulesInit } from './register-rules';
 import { DutyEntryModel } from '../../data/models/duty-entry-model';
-import { claimCycle } from '../../../test/support/claim-cycle';
+import { kwlRules } from '../../../test/support/kwl-rules';
 
 // Period 8 March to 7 April 2026. 8 March 2026 is a Sunday.
 function rules(over: Partial<RegisterRulesInit> = {}): RegisterRules {
-  return claimCycle(2026, 2, over);
+  return kwlRules(new Date(2026, 2, 8), over);
 }
 
 /** "2026-03-08 07:00" as a local time. */

@@ -4,9 +4,9 @@ import { MileageRegister } from './mileage-register';
 import { RegisterRow } from './register-row';
 import { RegisterRules } from './register-rules';
 import { RegisterSheet, clockText, countText, figureText, kmText } from './register-sheet';
-import { claimCycle } from '../../../test/support/claim-cycle';
+import { kwlRules } from '../../../test/support/kwl-rules';
 
-const period = claimCycle(2026, 2, { holidays: ['2026-03-23'] });
+const period = kwlRules(new Date(2026, 2, 8), { holidays: ['2026-03-23'] });
 
 const defaultProfile = GuardProfile.fromMap({});
 const fullProfile = GuardProfile.fromMap({

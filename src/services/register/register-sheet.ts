@@ -2,6 +2,7 @@
 
 import type { Register } from './register';
 import type { RegisterLine } from './register-line';
+import type { RegisterRow } from './register-row';
 import type { RegisterRules } from './register-rules';
 import type { GuardProfile } from '../../core/settings/guard-profile';
 
@@ -129,11 +130,7 @@ export class RegisterSheet {
   }
 
   private _dateCells(line: RegisterLine): string[] {
-    const { date, endDate } = line.row;
-    const last = endDate ?? date;
-    const day = endDate === undefined ? two(date.getDate()) : `${two(date.getDate())}/${two(endDate.getDate())}`;
-    const month = two(last.getMonth() + 1);
-    const year = two(last.getFullYear() % 100);
+    const { day, month, year } = dateParts(line.row);
     return this.splitDates ? [day, month, year] : [`${day}-${month}-${year}`];
   }
 
@@ -142,12 +139,32 @@ export class RegisterSheet {
   }
 
   private _claimLine(): string {
-    return `${claimDay(this.rules.from)} to ${claimDay(this.rules.to)}`;
+    return claimLine(this.rules.from, this.rules.to);
   }
 
   static _monthName(month: number): string {
     return MONTHS[month - 1];
   }
+}
+
+/** The period as "08,MARCH 2026 to 07,APRIL 2026". */
+export function claimLine(from: Date, to: Date): string {
+  return `${claimDay(from)} to ${claimDay(to)}`;
+}
+
+/** dd-MM-yy of a one-day row; dd/dd-MM-yy with the last day's month and year for a longer one. */
+export function dateText(row: Pick<RegisterRow, 'date' | 'endDate'>): string {
+  const { day, month, year } = dateParts(row);
+  return `${day}-${month}-${year}`;
+}
+
+function dateParts({ date, endDate }: Pick<RegisterRow, 'date' | 'endDate'>): { day: string; month: string; year: string } {
+  const last = endDate ?? date;
+  return {
+    day: endDate === undefined ? two(date.getDate()) : `${two(date.getDate())}/${two(endDate.getDate())}`,
+    month: two(last.getMonth() + 1),
+    year: two(last.getFullYear() % 100),
+  };
 }
 
 /** Register km: "-" for 0, no decimals when whole, else one decimal. */
