@@ -6,7 +6,8 @@ import { GuardProfile } from '../../src/core/settings/guard-profile';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { DutyEntryModel } from '../../src/data/models/duty-entry-model';
 import { DutyModel } from '../../src/data/models/duty-model';
-import { FakeClock, resetClock, setClock } from '../../src/platform/clock';
+import { resetClock, setClock } from '../../src/platform/clock';
+import { FakeClock } from '../../test/support/fake-clock';
 
 const at = (month: number, day: number, h = 0, m = 0) => new Date(2026, month - 1, day, h, m);
 

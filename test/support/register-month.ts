@@ -7,7 +7,7 @@ import { Catalogue } from '../../src/data/repository/catalogue';
 import { RegisterRepository } from '../../src/data/repository/register-repository';
 import { resetClock } from '../../src/platform/clock';
 import { setLogSink } from '../../src/platform/log';
-import { useNodePlatform as startNodePlatform } from '../../src/platform/node-platform';
+import { useNodePlatform as startNodePlatform } from './node-platform';
 import type { Register } from '../../src/services/register/register';
 import type { RegisterRules } from '../../src/services/register/register-rules';
 import { kwlRules } from './kwl-rules';

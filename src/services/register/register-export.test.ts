@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuardProfile } from '../../core/settings/guard-profile';
-import { useNodePlatform as startNodePlatform, type NodePlatform } from '../../platform/node-platform';
+import { useNodePlatform as startNodePlatform, type NodePlatform } from '../../../test/support/node-platform';
 import { resetShare, setShare } from '../../platform/share';
 import { MileageRegister } from './mileage-register';
 import { exportStem, exportSummary, PDF_MIME, sharePdf, shareXlsx, XLSX_MIME } from './register-export';
