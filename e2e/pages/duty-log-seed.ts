@@ -12,6 +12,7 @@ import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { WaypointModel } from '../../src/data/models/waypoint-model';
 import { FakeClock } from '../../test/support/fake-clock';
 import { resetClock, setClock } from '../../src/platform/clock';
+import { holdWriteLock, releaseWriteLock } from './write-lock';
 
 function today(h: number, m = 0, s = 0, dayOffset = 0): Date {
   const d = new Date();
@@ -57,9 +58,6 @@ const detention = (journeyId: string, near: string, start: Date, seconds: number
     section,
   });
 
-let held: Promise<void> | undefined;
-let release: (() => void) | undefined;
-
 export const seed = {
   async write(): Promise<Record<string, string>> {
     const db = DatabaseHelper.instance;
@@ -104,21 +102,8 @@ export const seed = {
     }
   },
   /** Takes the database's write lock and keeps it until release(), as a stuck writer would. */
-  async hold(): Promise<void> {
-    const conn = await DatabaseHelper.instance.database;
-    let taken!: () => void;
-    const locked = new Promise<void>((r) => (taken = r));
-    held = conn.transaction(async (tx) => {
-      await tx.execute("UPDATE app_settings SET value = value WHERE key = 'profile'");
-      taken();
-      await new Promise<void>((r) => (release = r));
-    });
-    await locked;
-  },
-  async release(): Promise<void> {
-    release?.();
-    await held;
-  },
+  hold: holdWriteLock,
+  release: releaseWriteLock,
   async counts(): Promise<Record<string, number>> {
     const conn = await DatabaseHelper.instance.database;
     const out: Record<string, number> = {};

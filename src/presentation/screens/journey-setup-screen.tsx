@@ -19,6 +19,7 @@ import { historyOutline } from '../widgets/app-icons';
 import { Overlays } from '../widgets/overlays';
 import { Pickers } from '../widgets/pickers';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { keepBlanks } from '../widgets/select-text';
 import {
   addLocationText,
   bookedLine,
@@ -106,11 +107,6 @@ const controllerDeps: StartDeps = {
   setAlerts: (alerts) => AppSettings.instance.setAlerts(alerts),
   pushAlertConfig: (alerts) => TrackingController.instance.pushAlertConfig(alerts),
 };
-
-/** Ionic collapses blanks in dropdown texts: the runs of blanks are kept with no-break spaces. */
-function keepBlanks(text: string): string {
-  return text.replace(/ {2,}/g, (run) => ` ${'\u00a0'.repeat(run.length - 1)}`);
-}
 
 function GroupCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
