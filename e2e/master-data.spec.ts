@@ -35,7 +35,8 @@ async function openHub(page: Page, context: BrowserContext): Promise<Page> {
   await page.bringToFront();
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  await push(page, '/master-data');
+  await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Settings' }).click();
+  await page.locator('[data-tab="Settings"] .vl-hub-row', { hasText: 'Master data' }).click();
   await expect(title(page)).toHaveText('Master data');
   return rows;
 }

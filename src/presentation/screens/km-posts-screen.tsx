@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
-import { useObservable } from '../../platform/use-observable';
+import { useObservable } from '../../core/utils/use-observable';
 import { BeatSelect } from '../widgets/catalogue-list';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
