@@ -476,7 +476,7 @@ describe('commands', () => {
 
   it('passStationNow, pushAlertConfig and pushTrackingConfig send only while the service runs', async () => {
     const at = new Date(2024, 2, 5, 14, 7, 0);
-    await controller.passStationNow('BBB', at);
+    expect(await controller.passStationNow('BBB', at)).toBe(false);
     await controller.pushAlertConfig(new AlertConfig({ volume: 1 }));
     await controller.pushTrackingConfig(new TrackingConfig());
     expect(service.commands).toEqual([]);
@@ -484,13 +484,37 @@ describe('commands', () => {
     expect(service.calls.start).toBe(0);
 
     service.running = true;
-    await controller.passStationNow('BBB', at);
+    expect(await controller.passStationNow('BBB', at)).toBe(true);
     await controller.pushAlertConfig(new AlertConfig({ volume: 1 }));
     await controller.pushTrackingConfig(new TrackingConfig({ standstillSeconds: 60 }));
     expect(service.actions).toEqual(['pass_now', 'alerts', 'tracking']);
     expect(service.commands[0]).toMatchObject({ stationCode: 'BBB' });
     expect((service.commands[0] as { passedAt: Date }).passedAt.getTime()).toBe(at.getTime());
     expect(service.commands[2]).toMatchObject({ config: { standstillSeconds: 60 } });
+  });
+
+  it('passStationNow answers false when the channel refuses the command', async () => {
+    service.running = true;
+    service.sendDataToTask = () => {
+      throw new Error('channel closed');
+    };
+    expect(await controller.passStationNow('BBB', new Date(2024, 2, 5, 14, 7, 0))).toBe(false);
+  });
+
+  it('a journey or custom run that starts clears the last outcome, so a second automatic finish is told again', async () => {
+    const events = record(controller.journeyEvent);
+    const first = await controller.startJourney(null, 'TEST_DN', '13 DN');
+    emit({ type: 'journey_finished', travelledKm: 10, stationCode: 'EEE', stationName: '' });
+    // Every screen open attaches; that keeps the outcome.
+    await controller.attach(first.id);
+    expect(controller.journeyEvent.value).toBe('finished');
+    clock.advance(60_000);
+    await controller.startJourney(null, 'TEST_DN', '14 DN');
+    emit({ type: 'journey_finished', travelledKm: 12, stationCode: 'EEE', stationName: '' });
+    clock.advance(60_000);
+    await controller.startCustomRun('Yard', []);
+    emit({ type: 'journey_finished', travelledKm: 1, stationCode: '', stationName: '' });
+    expect(events).toEqual(['finished', null, 'finished', null, 'finished']);
   });
 
   it('setStationAlert stores the station always and tells only a running task, approach km none included', async () => {

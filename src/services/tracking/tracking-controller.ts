@@ -228,6 +228,8 @@ export class TrackingController {
 
   async startJourney(duty: DutyModel | null | undefined, routeId: string, trainNo: string): Promise<JourneyModel> {
     const journey = await this._database().createJourney('duty', routeId, trainNo, { duty: duty ?? undefined });
+    // A new journey's outcome must reach its screens even when it is the same as the last one's.
+    this.journeyEvent.value = null;
     await this.attach(journey.id);
     return journey;
   }
@@ -258,12 +260,14 @@ export class TrackingController {
       }
       throw e;
     }
+    this.journeyEvent.value = null;
     await this.attach(journey.id);
     return journey;
   }
 
-  async passStationNow(stationCode: string, passedAt: Date): Promise<void> {
-    await this._sendIfRunning({ action: 'pass_now', stationCode, passedAt });
+  /** Whether the command went to a running task; the task itself decides whether it records the pass. */
+  passStationNow(stationCode: string, passedAt: Date): Promise<boolean> {
+    return this._sendIfRunning({ action: 'pass_now', stationCode, passedAt });
   }
 
   async setStationAlert(station: StationModel): Promise<void> {
@@ -511,20 +515,23 @@ export class TrackingController {
     }
   }
 
-  private async _sendIfRunning(command: TaskCommand): Promise<void> {
+  private async _sendIfRunning(command: TaskCommand): Promise<boolean> {
     this.configure();
-    if (await this._isRunning()) this._send(command);
+    return (await this._isRunning()) && this._send(command);
   }
 
-  private _send(command: TaskCommand): void {
-    this._guard(`command ${command.action} not sent`, () => this._service().sendDataToTask(encodeTaskCommand(command)));
+  private _send(command: TaskCommand): boolean {
+    return this._guard(`command ${command.action} not sent`, () => this._service().sendDataToTask(encodeTaskCommand(command)));
   }
 
-  private _guard(what: string, step: () => unknown): void {
+  /** Runs a step; a failure is logged and answered with false. */
+  private _guard(what: string, step: () => unknown): boolean {
     try {
       step();
+      return true;
     } catch (e) {
       log('TRACK', `${what} (${errorText(e)})`);
+      return false;
     }
   }
 }
