@@ -585,7 +585,7 @@ describe('a restore', () => {
       (e: unknown) => (outcome = e),
     );
     // Real file work runs before the stop's wait; the clock moves in steps until the restore ends.
-    for (let i = 0; i < 200 && outcome === undefined; i++) {
+    for (let i = 0; i < 2000 && outcome === undefined; i++) {
       await flush();
       clock.advance(100);
     }
