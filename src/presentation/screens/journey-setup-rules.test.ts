@@ -19,6 +19,7 @@ import {
   chooseTrain,
   customTitle,
   EMPTY_TEXTS,
+  initialSetupForm,
   lineOverrideNote,
   moveLocation,
   OTHER_TRAIN,
@@ -27,7 +28,9 @@ import {
   sectionKmHint,
   sectionKmLabel,
   selectedBeat,
+  setupFormReducer,
   trainNumber,
+  type SetupAction,
   type SetupCatalogue,
   type StartDeps,
   type TrainBeatState,
@@ -183,6 +186,47 @@ describe('custom run', () => {
     expect(moveLocation(list, 0, -1)).toBe(list);
     expect(moveLocation(list, 2, 1)).toBe(list);
     expect(removeLocation(list, 1)).toEqual(['a', 'c']);
+  });
+});
+
+describe('form state', () => {
+  const run = (...actions: SetupAction[]) =>
+    actions.reduce(setupFormReducer, initialSetupForm(new Date(2026, 2, 5), new AlertConfig({ volume: 0.4 })));
+  const pick = (value: string): SetupAction => ({ type: 'train', value, catalogue: catalogue(), callLeadMinutes: LEAD });
+
+  it('a hand-picked call time is not booked and stays through a train choice; cleared, the booked fill comes back', () => {
+    const byHand = run({ type: 'callTime', time: { hour: 4, minute: 15 } }, pick('42DN'));
+    expect(byHand).toMatchObject({ trainChoice: '42DN', callTime: { hour: 4, minute: 15 }, callBooked: false });
+    const cleared = run({ type: 'callTime', time: { hour: 4, minute: 15 } }, { type: 'callTime', time: undefined }, pick('42DN'));
+    expect(cleared).toMatchObject({ callTime: { hour: 5, minute: 30 }, callBooked: true });
+  });
+
+  it.each<[string, SetupAction[], Partial<Record<'weather' | 'goods' | 'spare', unknown>>]>([
+    ['a weather tapped is chosen', [{ type: 'weather', weather: 'Fog' }], { weather: 'Fog' }],
+    ['the chosen weather tapped again is cleared', [{ type: 'weather', weather: 'Fog' }, { type: 'weather', weather: 'Fog' }], { weather: '' }],
+    ['another weather replaces it', [{ type: 'weather', weather: 'Fog' }, { type: 'weather', weather: 'Rain' }], { weather: 'Rain' }],
+    ['the flags toggle', [{ type: 'toggleGoods' }, { type: 'toggleSpare' }, { type: 'toggleSpare' }], { goods: true, spare: false }],
+  ])('%s', (_name, actions, expected) => {
+    expect(run(...actions)).toMatchObject(expected);
+  });
+
+  it('one alert switch changes alone; texts change one at a time', () => {
+    const form = run({ type: 'alert', key: 'approaching', value: false }, { type: 'text', key: 'locoNo', text: 'HGMU-30' });
+    expect(form.alerts.toMap()).toEqual(new AlertConfig({ volume: 0.4, approaching: false }).toMap());
+    expect(form.texts).toEqual({ ...EMPTY_TEXTS, locoNo: 'HGMU-30' });
+  });
+
+  it('locations are added at the end, moved inside the list and removed', () => {
+    const at = (id: string) => new WaypointModel({ id, journeyId: '', seq: 0, label: id, latitude: 30, longitude: 71, radiusMeters: 300 });
+    const form = run(
+      { type: 'addLocation', location: at('a') },
+      { type: 'addLocation', location: at('b') },
+      { type: 'addLocation', location: at('c') },
+      { type: 'moveLocation', index: 2, step: -1 },
+      { type: 'moveLocation', index: 0, step: -1 },
+      { type: 'removeLocation', index: 0 },
+    );
+    expect(form.locations.map((w) => w.id)).toEqual(['c', 'b']);
   });
 });
 

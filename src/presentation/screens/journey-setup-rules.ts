@@ -1,8 +1,8 @@
 // The duty start form's plain rules: the train and beat choices with the booked call-time fill,
 // the texts derived from them, the duty particulars, the custom run's title and location list,
-// and the START routine over its collaborators.
+// the form's state and its reducer, and the START routine over its collaborators.
 
-import type { AlertConfig } from '../../core/settings/alert-config';
+import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import { parseStrictDecimal, parseStrictInt } from '../../core/utils/strict-number';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
@@ -243,6 +243,79 @@ export function addLocationText(count: number): string {
 
 export function formatCoordinate(value: number): string {
   return value.toFixed(5);
+}
+
+// ---- the form's state
+
+/** Everything the form holds. */
+export interface SetupForm extends TrainBeatState {
+  readonly dutyDate: Date;
+  readonly weather: string;
+  readonly alerts: AlertConfig;
+  readonly spare: boolean;
+  readonly locations: readonly WaypointModel[];
+  readonly texts: SetupTexts;
+}
+
+export function initialSetupForm(dutyDate: Date, alerts: AlertConfig): SetupForm {
+  return {
+    trainChoice: undefined,
+    beatId: DEFAULT_BEAT_ID,
+    dutyDate,
+    weather: '',
+    alerts,
+    callTime: undefined,
+    callBooked: false,
+    goods: false,
+    spare: false,
+    locations: [],
+    texts: EMPTY_TEXTS,
+  };
+}
+
+export type SetupAction =
+  | { readonly type: 'train'; readonly value: string; readonly catalogue: SetupCatalogue; readonly callLeadMinutes: number }
+  | { readonly type: 'beat'; readonly value: string | undefined; readonly catalogue: SetupCatalogue; readonly callLeadMinutes: number }
+  | { readonly type: 'text'; readonly key: keyof SetupTexts; readonly text: string }
+  | { readonly type: 'dutyDate'; readonly date: Date }
+  /** A call time picked by hand, or none to clear it. */
+  | { readonly type: 'callTime'; readonly time: TimeOfDay | undefined }
+  | { readonly type: 'toggleGoods' }
+  | { readonly type: 'toggleSpare' }
+  /** The weather tapped: chosen, or cleared when it was the one chosen. */
+  | { readonly type: 'weather'; readonly weather: string }
+  | { readonly type: 'alert'; readonly key: keyof AlertConfigFields; readonly value: boolean | number }
+  | { readonly type: 'addLocation'; readonly location: WaypointModel }
+  | { readonly type: 'moveLocation'; readonly index: number; readonly step: number }
+  | { readonly type: 'removeLocation'; readonly index: number };
+
+export function setupFormReducer(form: SetupForm, action: SetupAction): SetupForm {
+  switch (action.type) {
+    case 'train':
+      return chooseTrain(action.catalogue, form, action.value, action.callLeadMinutes);
+    case 'beat':
+      return chooseBeat(action.catalogue, form, action.value, action.callLeadMinutes);
+    case 'text':
+      return { ...form, texts: { ...form.texts, [action.key]: action.text } };
+    case 'dutyDate':
+      return { ...form, dutyDate: action.date };
+    case 'callTime':
+      return { ...form, callTime: action.time, callBooked: false };
+    case 'toggleGoods':
+      return { ...form, goods: !form.goods };
+    case 'toggleSpare':
+      return { ...form, spare: !form.spare };
+    case 'weather':
+      return { ...form, weather: form.weather === action.weather ? '' : action.weather };
+    case 'alert':
+      return { ...form, alerts: AlertConfig.fromMap({ ...form.alerts.toMap(), [action.key]: action.value }) };
+    case 'addLocation':
+      return { ...form, locations: [...form.locations, action.location] };
+    case 'moveLocation':
+      return { ...form, locations: moveLocation(form.locations, action.index, action.step) };
+    case 'removeLocation':
+      return { ...form, locations: removeLocation(form.locations, action.index) };
+  }
 }
 
 /** What START needs of the rest of the app. */

@@ -1,4 +1,4 @@
-// The duty entry sheet's values and rules, apart from its drawing.
+// The duty entry sheet's values, rules and reducer, apart from its drawing.
 
 import type { BeatModel } from '../../data/models/beat-model';
 import { DutyEntryModel, type DutyEntryKind } from '../../data/models/duty-entry-model';
@@ -155,6 +155,29 @@ export function pickTime(draft: EntryDraft, which: 'call' | 'arr', hour: number,
   const t = new Date((draft[which] ?? draft.date).getTime());
   t.setHours(hour, minute, 0, 0);
   return { ...draft, [which]: t };
+}
+
+export type EntryAction =
+  /** Values typed, ticked or chosen as they stand (kind, leave code, stations, texts, flags). */
+  | { readonly type: 'set'; readonly patch: Partial<EntryDraft> }
+  | { readonly type: 'beat'; readonly beatId: string; readonly beat: BeatLookup }
+  | { readonly type: 'train'; readonly train: TrainModel; readonly beat: BeatLookup }
+  | { readonly type: 'date'; readonly which: 'date' | 'until'; readonly picked: Date }
+  | { readonly type: 'time'; readonly which: 'call' | 'arr'; readonly hour: number; readonly minute: number };
+
+export function entryReducer(draft: EntryDraft, action: EntryAction): EntryDraft {
+  switch (action.type) {
+    case 'set':
+      return { ...draft, ...action.patch };
+    case 'beat':
+      return applyBeat(draft, action.beatId, action.beat);
+    case 'train':
+      return pickTrain(draft, action.train, action.beat);
+    case 'date':
+      return pickDate(draft, action.which, action.picked);
+    case 'time':
+      return pickTime(draft, action.which, action.hour, action.minute);
+  }
 }
 
 /** "HH:mm" of a time, or "tap". */

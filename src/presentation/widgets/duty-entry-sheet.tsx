@@ -1,47 +1,32 @@
 // The bottom sheet in which the guard writes a day by hand: leave, day off or a missed duty.
 
-import {
-  IonButton,
-  IonCheckbox,
-  IonChip,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
-import { calendarOutline, checkmark, trainOutline, umbrellaOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useRepeatedPick } from './use-repeated-pick';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { cssColor, Palette } from '../../core/theme/app-theme';
-import { TimeFormatter } from '../../core/utils/time-formatter';
+import { useObservable } from '../../core/utils/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { DutyEntryKind, DutyEntryModel } from '../../data/models/duty-entry-model';
+import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
-import { useObservable } from '../../core/utils/use-observable';
-import { calendarCross } from './duty-icons';
-import './duty-flow.css';
-import { Overlays } from './overlays';
-import { Pickers } from './pickers';
 import {
-  applyBeat,
   buildEntry,
   chosenLeave,
   dateRange,
+  entryReducer,
   initialDraft,
   isLeaveKind,
-  pickDate,
   pickerStart,
-  pickTime,
-  pickTrain,
   stationCodes,
-  timeButtonText,
   timePickerStart,
   trainSuggestions,
-  type EntryDraft,
 } from './duty-entry-form';
+import { EntryDates, EntryKindRow, LeaveSection, MissedDutySection, type PickerKind } from './duty-entry-sections';
+import './duty-flow.css';
+import { Overlays } from './overlays';
+import { Pickers } from './pickers';
 
 export interface DutyEntrySheetProps {
   date?: Date;
@@ -49,27 +34,13 @@ export interface DutyEntrySheetProps {
   close: (entry?: DutyEntryModel) => void;
 }
 
-const BLUE = cssColor(Palette.blue);
-const GREY = cssColor(Palette.grey);
-
-const KINDS: { label: string; kind: DutyEntryKind; icon: string; accent: number }[] = [
-  { label: 'LEAVE', kind: 'leave', icon: calendarCross, accent: Palette.blue },
-  { label: 'DAY OFF', kind: 'day_off', icon: umbrellaOutline, accent: Palette.blue },
-  { label: 'MISSED DUTY', kind: 'missed', icon: trainOutline, accent: Palette.amber },
-];
-
-type PickerKind = 'date' | 'until' | 'call' | 'arr';
-
-const BEAT_POPOVER = 'duty-beat-popover';
-
-
 export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
   const catalogue = Catalogue.instance;
   const beats = useObservable(catalogue.beats);
   const trains = useObservable(catalogue.trains);
   const leaveTypes = useObservable(AppSettings.instance.register).leaveTypes;
   const beat = (id: string) => catalogue.beat(id);
-  const [draft, setDraft] = useState<EntryDraft>(() => initialDraft({ existing, date, now: clock().now() }, beat));
+  const [draft, dispatch] = useReducer(entryReducer, undefined, () => initialDraft({ existing, date, now: clock().now() }, beat));
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const shown = useRef(true);
@@ -80,25 +51,16 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
     };
   }, []);
 
-  const set = (patch: Partial<EntryDraft>) => setDraft((d) => ({ ...d, ...patch }));
-  const leave = isLeaveKind(draft.kind);
-  const codes = stationCodes(beats, draft.beatId);
-  const suggestions = catalogue.train(draft.train) === undefined ? trainSuggestions(trains, draft.train) : [];
-  const chosen = chosenLeave(draft, leaveTypes);
-  const shownBeat = beats.some((b) => b.id === draft.beatId) ? draft.beatId : undefined;
-  const chooseBeat = (id: string) => setDraft((d) => applyBeat(d, id, beat));
-  useRepeatedPick(BEAT_POPOVER, shownBeat, chooseBeat);
-
   const pick = async (kind: PickerKind) => {
     if (kind === 'date' || kind === 'until') {
       const start = pickerStart(draft, kind);
       const range = dateRange(clock().now(), start);
       const picked = await Pickers.date({ initial: start, min: range.min, max: range.max });
-      if (picked !== undefined && shown.current) setDraft((d) => pickDate(d, kind, picked));
+      if (picked !== undefined && shown.current) dispatch({ type: 'date', which: kind, picked });
     } else {
       const start = timePickerStart(draft, kind);
       const picked = await Pickers.time({ initial: { hour: start.getHours(), minute: start.getMinutes() } });
-      if (picked !== undefined && shown.current) setDraft((d) => pickTime(d, kind, picked.hour, picked.minute));
+      if (picked !== undefined && shown.current) dispatch({ type: 'time', which: kind, hour: picked.hour, minute: picked.minute });
     }
   };
 
@@ -116,155 +78,27 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
     }
   };
 
+  const section = { draft, dispatch };
+  const onPick = (kind: PickerKind) => void pick(kind);
   return (
     <div className="duty-entry-sheet" data-testid="duty-entry-sheet">
-      <div className="duty-entry-head">
-        <div style={{ color: '#fff', fontWeight: 700, fontSize: 18, letterSpacing: 1 }}>
-          {existing !== undefined ? 'EDIT THIS DAY' : 'FILL THIS DAY'}
-        </div>
-        <div style={{ display: 'flex', gap: 8, marginTop: 14 }}>
-          {KINDS.map((k) => {
-            const on = draft.kind === k.kind;
-            return (
-              <button
-                key={k.kind}
-                type="button"
-                aria-pressed={on}
-                onClick={() => set({ kind: k.kind })}
-                style={{
-                  flex: 1,
-                  padding: '10px 4px',
-                  borderRadius: 10,
-                  border: `1px solid ${on ? cssColor(k.accent) : '#ffffff22'}`,
-                  background: on ? cssColor(k.accent, 0.16) : 'transparent',
-                  color: on ? cssColor(k.accent) : GREY,
-                  fontWeight: 700,
-                  fontSize: 12,
-                }}
-              >
-                <IonIcon icon={k.icon} style={{ display: 'block', margin: '0 auto 4px', fontSize: 20 }} />
-                {k.label}
-              </button>
-            );
-          })}
-        </div>
-      </div>
+      <EntryKindRow {...section} editing={existing !== undefined} />
 
       {/* Everything below the type row scrolls. */}
       <div className="duty-entry-scroll ion-content-scroll-host">
-        <div style={{ display: 'flex', gap: 8 }}>
-          <ValueButton caption="DATE" value={TimeFormatter.formatShortDate(draft.date)} onClick={() => void pick('date')} />
-          <ValueButton
-            caption={draft.until === undefined ? 'TILL NEXT DAY' : 'TILL'}
-            value={draft.until === undefined ? 'tap' : TimeFormatter.formatShortDate(draft.until)}
-            onClick={() => void pick('until')}
-          />
-        </div>
+        <EntryDates draft={draft} onPick={onPick} />
 
-        {leave ? (
-          <div style={{ marginTop: 16 }}>
-            <div style={captionStyle}>LEAVE TYPE</div>
-            <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-              {leaveTypes.map((code) => (
-                <IonChip
-                  key={code}
-                  outline={code !== chosen}
-                  onClick={() => set({ leaveCode: code })}
-                  style={code === chosen ? { color: BLUE, background: cssColor(Palette.blue, 0.18) } : { color: GREY }}
-                >
-                  {code}
-                </IonChip>
-              ))}
-            </div>
-            <div style={{ color: GREY, fontSize: 12, marginTop: 6 }}>
-              {draft.kind === 'day_off'
-                ? 'A day off is not billed at 55%. Leave is.'
-                : 'Every leave day is billed in the 55% column of the register.'}
-            </div>
-          </div>
+        {isLeaveKind(draft.kind) ? (
+          <LeaveSection {...section} leaveTypes={leaveTypes} chosen={chosenLeave(draft, leaveTypes)} />
         ) : (
-          <div style={{ marginTop: 16 }}>
-            <IonSelect
-              label="BEAT"
-              labelPlacement="stacked"
-              interface="popover"
-              interfaceOptions={{ cssClass: BEAT_POPOVER }}
-              value={shownBeat}
-              onIonChange={(e) => {
-                const id = e.detail.value as string | undefined;
-                if (id !== undefined) chooseBeat(id);
-              }}
-            >
-              {beats.map((b) => (
-                <IonSelectOption key={b.id} value={b.id}>
-                  {b.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <CodeSelect label="FROM" codes={codes} value={draft.from} onChange={(from) => set({ from })} />
-              <CodeSelect label="TO" codes={codes} value={draft.to} onChange={(to) => set({ to })} />
-              <div style={{ flex: 1 }}>
-                <IonInput
-                  label="KM"
-                  labelPlacement="stacked"
-                  inputmode="decimal"
-                  autocapitalize="sentences"
-                  value={draft.km}
-                  onIonInput={(e) => set({ km: String(e.detail.value ?? '') })}
-                />
-              </div>
-            </div>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <IonInput
-                label="TRAIN"
-                labelPlacement="stacked"
-                placeholder="42DN"
-                autocapitalize="characters"
-                value={draft.train}
-                onIonInput={(e) => set({ train: String(e.detail.value ?? '') })}
-              />
-              <IonInput
-                label="LOCO"
-                labelPlacement="stacked"
-                placeholder="HGMU-30"
-                autocapitalize="sentences"
-                value={draft.loco}
-                onIonInput={(e) => set({ loco: String(e.detail.value ?? '') })}
-              />
-            </div>
-            {suggestions.length > 0 && (
-              <div data-testid="train-suggestions">
-                {suggestions.map((t) => (
-                  <IonChip key={t.trainNo} onClick={() => setDraft((d) => pickTrain(d, t, beat))}>
-                    {t.trainNo}
-                  </IonChip>
-                ))}
-              </div>
-            )}
-            <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-              <ValueButton caption="CALL TIME" value={timeButtonText(draft.call)} onClick={() => void pick('call')} />
-              <ValueButton caption="ARRIVAL" value={timeButtonText(draft.arr)} onClick={() => void pick('arr')} />
-            </div>
-            <div style={{ display: 'flex', gap: 16, marginTop: 10 }}>
-              <IonCheckbox
-                labelPlacement="end"
-                checked={draft.goods}
-                className="duty-check"
-                onIonChange={(e) => set({ goods: e.detail.checked })}
-              >
-                Goods (×1.5 km)
-              </IonCheckbox>
-              <IonCheckbox
-                labelPlacement="end"
-                checked={draft.spare}
-                className="duty-check"
-                onIonChange={(e) => set({ spare: e.detail.checked })}
-              >
-                Spare return
-              </IonCheckbox>
-            </div>
-          </div>
+          <MissedDutySection
+            {...section}
+            beats={beats}
+            beat={beat}
+            codes={stationCodes(beats, draft.beatId)}
+            suggestions={catalogue.train(draft.train) === undefined ? trainSuggestions(trains, draft.train) : []}
+            onPick={onPick}
+          />
         )}
 
         <IonInput
@@ -273,7 +107,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
           placeholder="optional"
           autocapitalize="sentences"
           value={draft.remarks}
-          onIonInput={(e) => set({ remarks: String(e.detail.value ?? '') })}
+          onIonInput={(e) => dispatch({ type: 'set', patch: { remarks: String(e.detail.value ?? '') } })}
           style={{ marginTop: 12 }}
         />
 
@@ -282,13 +116,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
             {failure}
           </div>
         )}
-        <IonButton
-          expand="block"
-          disabled={saving}
-          onClick={() => void save()}
-          className="duty-save"
-          style={{ marginTop: 16, fontWeight: 700 }}
-        >
+        <IonButton expand="block" disabled={saving} onClick={() => void save()} className="duty-save" style={{ marginTop: 16, fontWeight: 700 }}>
           <IonIcon slot="start" icon={checkmark} />
           {existing !== undefined ? 'SAVE CHANGES' : 'SAVE ENTRY'}
         </IonButton>
@@ -302,46 +130,3 @@ DutyEntrySheet.show = (options: { date?: Date; existing?: DutyEntryModel } = {})
   Overlays.sheet<DutyEntryModel>((close) => <DutyEntrySheet date={options.date} existing={options.existing} close={close} />, {
     cssClass: 'duty-entry-modal',
   });
-
-const captionStyle: CSSProperties = { color: GREY, fontSize: 11, fontWeight: 700, letterSpacing: 1, marginBottom: 4 };
-
-function ValueButton({ caption, value, onClick }: { caption: string; value: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      data-caption={caption}
-      style={{ flex: 1, textAlign: 'left', padding: '8px 12px', borderRadius: 10, border: '1px solid #ffffff22', background: 'transparent' }}
-    >
-      <div style={captionStyle}>{caption}</div>
-      <div style={{ color: '#fff', fontWeight: 700 }}>
-        <IonIcon icon={calendarOutline} style={{ display: 'none' }} />
-        {value}
-      </div>
-    </button>
-  );
-}
-
-function CodeSelect(props: { label: string; codes: string[]; value: string | undefined; onChange: (code: string) => void }) {
-  const value = props.value !== undefined && props.codes.includes(props.value) ? props.value : undefined;
-  return (
-    <div style={{ flex: 1, minWidth: 0 }}>
-      <IonSelect
-        label={props.label}
-        labelPlacement="stacked"
-        interface="popover"
-        value={value}
-        onIonChange={(e) => {
-          const code = e.detail.value as string | undefined;
-          if (code !== undefined && code !== value) props.onChange(code);
-        }}
-      >
-        {props.codes.map((c) => (
-          <IonSelectOption key={c} value={c}>
-            {c}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
-  );
-}
