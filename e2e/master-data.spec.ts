@@ -434,7 +434,7 @@ test('km posts: gaps on a DN and an UP beat, a missing station placed by its pos
   await leave('MEHA');
   await expect(gap('MEHA')).toHaveText('!2.0');
   await expect(gap('KWL')).toHaveText('+20.0');
-  await box('MEHA').scrollIntoViewIfNeeded();
+  await box('MEHA').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shot(page, 'km-posts-up-flagged');
   await box('MEHA').fill('10.5');
   await leave('MEHA');

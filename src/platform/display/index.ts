@@ -1,4 +1,4 @@
-// The size of the app's window in logical (CSS) pixels.
+// The size of the app's window in logical (CSS) pixels, and how much of it the on-screen keyboard covers.
 
 import { browserDisplay } from './web';
 
@@ -7,6 +7,10 @@ export interface Display {
   width(): number;
   /** Tells the listener after each change of the window's size; returns its removal. */
   onResize(listener: () => void): () => void;
+  /** Height in logical pixels of the window's lower part that the on-screen keyboard covers (0 when closed). */
+  keyboardInset(): number;
+  /** Tells the listener when the keyboard's cover may have changed; returns its removal. */
+  onKeyboardChange(listener: () => void): () => void;
 }
 
 let current: Display | null = null;

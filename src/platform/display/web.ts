@@ -1,4 +1,5 @@
-// The window's size in the browser.
+// The window's size in the browser. The keyboard's cover is what the visual viewport leaves
+// out at the bottom of the window, while the page is not zoomed.
 
 import type { Display } from './index';
 
@@ -7,5 +8,20 @@ export const browserDisplay: Display = {
   onResize(listener) {
     globalThis.addEventListener?.('resize', listener);
     return () => globalThis.removeEventListener?.('resize', listener);
+  },
+  keyboardInset() {
+    const view = globalThis.visualViewport;
+    if (view === undefined || view === null || Math.abs(view.scale - 1) > 0.01) return 0;
+    return Math.max(0, Math.round(globalThis.innerHeight - view.height - view.offsetTop));
+  },
+  onKeyboardChange(listener) {
+    const view = globalThis.visualViewport;
+    if (view === undefined || view === null) return () => undefined;
+    view.addEventListener('resize', listener);
+    view.addEventListener('scroll', listener);
+    return () => {
+      view.removeEventListener('resize', listener);
+      view.removeEventListener('scroll', listener);
+    };
   },
 };

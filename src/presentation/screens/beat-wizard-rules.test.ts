@@ -59,6 +59,9 @@ describe('station order from the two ends', () => {
     const viaMultan = chooseBranch(ends('KWL', 'ROH'), LineBranch.multan);
     expect(viaMultan.codes).toEqual(multanCodes);
     expect(viaMultan.direction).toBe('DN');
+    // The chosen chip again keeps a hand-arranged order.
+    const arranged = addCode(viaMultan, 'TST');
+    expect(chooseBranch(arranged, LineBranch.multan)).toBe(arranged);
     const viaChord = chooseBranch(viaMultan, LineBranch.chord);
     expect(viaChord.codes).toEqual(chordCodes);
 

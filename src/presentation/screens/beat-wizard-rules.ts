@@ -72,8 +72,9 @@ export function setEnd(s: WizardState, end: { from?: string; to?: string }): Wiz
   return resort({ ...s, from: end.from ?? s.from, to: end.to ?? s.to });
 }
 
+/** The line at the fork fills the order; the line already chosen changes nothing. */
 export function chooseBranch(s: WizardState, branch: LineBranch): WizardState {
-  return resort({ ...s, branch });
+  return s.branch === branch ? s : resort({ ...s, branch });
 }
 
 export type Advance =

@@ -5,6 +5,7 @@ import { IonButton, IonChip, IonIcon, IonInput, IonSelect, IonSelectOption } fro
 import { pencil, search, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { BeatModel } from '../../data/models/beat-model';
+import { KeyboardPad } from './keyboard-pad';
 import { Overlays, type CloseOverlay } from './overlays';
 import { keepBlanks } from './select-text';
 import './catalogue-list.css';
@@ -31,9 +32,12 @@ export function CatalogueRow({ title, subtitle, onTap, leading, testId }: Catalo
   );
 }
 
-/** Opens an editor as a bottom sheet on the card colour; answers what it closed with, or undefined when dismissed. */
+/**
+ * Opens an editor as a bottom sheet on the card colour, lifted above the on-screen keyboard;
+ * answers what it closed with, or undefined when dismissed.
+ */
 export function showCatalogueSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, label: string): Promise<T | undefined> {
-  return Overlays.sheet<T>(render, { cssClass: 'vl-cat-sheet', label });
+  return Overlays.sheet<T>((close) => <KeyboardPad>{render(close)}</KeyboardPad>, { cssClass: 'vl-cat-sheet', label });
 }
 
 export function CatalogueEmpty({ message }: { message: string }) {
