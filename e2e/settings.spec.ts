@@ -143,6 +143,8 @@ test('every page stores its change at once, the step rows stop at their ends, an
   await chips(page, 'leave-types').filter({ hasText: 'LFP' }).click();
   await top(page).locator('ion-chip', { hasText: 'ADD DATE' }).click();
   const today = new Date();
+  // A day tapped before the calendar is ready may land in a month that is still scrolling in.
+  await expect(page.locator('ion-modal ion-datetime')).toHaveClass(/datetime-ready/);
   await page.locator(`ion-modal ion-datetime .calendar-day[data-day="14"][data-month="${today.getMonth() + 1}"]`).click();
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   const holiday = new Date(today.getFullYear(), today.getMonth(), 14);
