@@ -6,6 +6,7 @@ import {
   ServiceAlreadyStartedError,
   ServiceNotStartedError,
   ServiceTimeoutError,
+  TaskDataCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -43,7 +44,7 @@ export class FakeForegroundService implements ForegroundService {
   notificationAnswer: NotificationPermission | null = null;
   batteryExempt = true;
 
-  private readonly _callbacks = new Set<TaskDataCallback>();
+  private readonly _callbacks = new TaskDataCallbacks();
 
   init(channel: NotificationChannelOptions, _ios: IosNotificationOptions, task: ServiceTaskOptions): void {
     this.calls.init += 1;
@@ -64,7 +65,7 @@ export class FakeForegroundService implements ForegroundService {
   }
 
   removeTaskDataCallback(callback: TaskDataCallback): void {
-    this._callbacks.delete(callback);
+    this._callbacks.remove(callback);
   }
 
   get callbackCount(): number {
@@ -115,7 +116,7 @@ export class FakeForegroundService implements ForegroundService {
   /** The task sends an event (or any raw item) to the UI. */
   emit(event: TaskEvent | string | unknown): void {
     const item = typeof event === 'object' && event !== null && 'type' in event ? encodeTaskEvent(event as TaskEvent) : event;
-    for (const callback of [...this._callbacks]) callback(item);
+    this._callbacks.deliver(item);
   }
 
   checkNotificationPermission(): Promise<NotificationPermission> {

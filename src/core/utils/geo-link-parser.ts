@@ -1,6 +1,7 @@
 // Finds a position in a pasted map link or a typed pair of numbers; expands short links by hand.
 
 import { http, HttpError, type HttpResponse } from '../../platform/http';
+import { errorText } from '../../platform/log';
 import { linkConfig } from './link-config';
 
 /** A found position in degrees. */
@@ -81,7 +82,7 @@ export class GeoLinkParser {
       try {
         expansion = await GeoLinkParser._expand(trimmed);
       } catch (e) {
-        expansion = { kind: 'not-expanded', reason: 'error', detail: errText(e), requests: 0 };
+        expansion = { kind: 'not-expanded', reason: 'error', detail: errorText(e), requests: 0 };
       }
       if (expansion.kind === 'expanded') {
         const coords = GeoLinkParser.parse(expansion.url);
@@ -188,7 +189,7 @@ export class GeoLinkParser {
           if (controller.signal.aborted || (e instanceof HttpError && e.kind === 'time-limit')) {
             return failed('time-limit', `short link not expanded within ${cfg.expansionTimeLimitMs} ms`);
           }
-          return failed('no-answer', errText(e));
+          return failed('no-answer', errorText(e));
         }
         if (res.redirectUnreadable) {
           return failed('redirect-unreadable', 'this platform cannot read where a short link leads');
@@ -230,6 +231,3 @@ function decodeAll(text: string): string {
   }
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
-}

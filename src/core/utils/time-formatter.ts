@@ -14,6 +14,11 @@ const ISO_RE =
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** A number of at most two digits with a leading zero: 7 → "07". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
 }

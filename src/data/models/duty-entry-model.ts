@@ -1,6 +1,6 @@
 // A hand-written day of the register (leave, day off or an untracked duty): row of table duty_entries.
 
-import { TimeFormatter } from '../../core/utils/time-formatter';
+import { TimeFormatter, twoDigits } from '../../core/utils/time-formatter';
 import { clock } from '../../platform/clock';
 import {
   flagValue,
@@ -40,10 +40,6 @@ export interface DutyEntryFields {
   remarks?: string;
   /** Left out: the current local time. */
   createdAt?: Date;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 function localMidnight(year: number, month: number, day: number): Date {
@@ -105,7 +101,7 @@ export class DutyEntryModel {
 
   /** Day key "yyyy-MM-dd" from the time's own (local) calendar fields. */
   static formatDay(time: Date): string {
-    return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
+    return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
   }
 
   static fromMap(row: Row): DutyEntryModel {

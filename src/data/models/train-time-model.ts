@@ -1,5 +1,6 @@
 // A train's booked times on one beat: row of table train_times (updated_at is added by the storage).
 
+import { twoDigits } from '../../core/utils/time-formatter';
 import { readOptText, readText, type Row, type RowMap } from './row-reader';
 
 export interface TrainTimeFields {
@@ -12,10 +13,6 @@ export interface TrainTimeFields {
 
 const MINUTES_PER_DAY = 1440;
 const INTEGER_RE = /^\s*[+-]?\d+\s*$/;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function blankOrAbsent(text: string | undefined): boolean {
   return text === undefined || text === '';
@@ -80,7 +77,7 @@ export class TrainTimeModel {
   static clock(minutes: number): string {
     const hours = Math.trunc(minutes / 60);
     const rest = ((minutes % 60) + 60) % 60;
-    return `${pad2(hours)}:${pad2(rest)}`;
+    return `${twoDigits(hours)}:${twoDigits(rest)}`;
   }
 
   static fromTime(hour: number, minute: number): string {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { errorText } from '../log';
 import { segmentsUnder, UnsafePathError } from '../paths';
 import { FileError } from './file-error';
 import type { Files } from './index';
@@ -124,7 +125,7 @@ function plain(buf: Buffer): Uint8Array {
 function fail(e: unknown, path: string): never {
   if (e instanceof FileError) throw e;
   const code = (e as NodeJS.ErrnoException | null)?.code;
-  const text = e instanceof Error ? e.message : String(e);
+  const text = errorText(e);
   if (code === 'ENOENT') throw new FileError('not_found', path, `No such file or folder: ${path}`);
   if (code === 'EISDIR') throw new FileError('not_a_file', path, `Not a file: ${path}`);
   if (code === 'ENOTDIR') throw new FileError('not_a_directory', path, `Not a folder: ${path}`);

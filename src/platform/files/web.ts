@@ -1,5 +1,6 @@
 // Files in the origin private file system; works in the page and in workers.
 
+import { errorText } from '../log';
 import { isInside, paths, segmentsUnder, UnsafePathError } from '../paths';
 import { FileError } from './file-error';
 import type { Files } from './index';
@@ -174,7 +175,7 @@ function domName(e: unknown): string {
 function fail(e: unknown, path: string, mismatch: 'not_a_file' | 'not_a_directory' = 'not_a_file'): never {
   if (e instanceof FileError) throw e;
   const name = domName(e);
-  const text = e instanceof Error ? e.message : String(e);
+  const text = errorText(e);
   if (name === 'NotFoundError') throw new FileError('not_found', path, `No such file or folder: ${path}`);
   if (name === 'TypeMismatchError') {
     throw new FileError(mismatch, path, `${mismatch === 'not_a_file' ? 'Not a file' : 'Not a folder'}: ${path}`);

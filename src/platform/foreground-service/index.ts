@@ -8,6 +8,7 @@
 import { clock } from '../clock';
 import { errorText, log } from '../log';
 import type { TaskEntry } from './task-handler';
+import { checkChannelText } from './task-notification';
 
 export type ChannelImportance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max';
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -158,6 +159,38 @@ export function pollUntil(until: () => boolean | Promise<boolean>, waitMs = SERV
   });
 }
 
+/** A start or stop that failed with what was thrown. */
+export function requestFailed(e: unknown): ServiceRequestResult {
+  return { success: false, error: e instanceof Error ? e : new Error(String(e)) };
+}
+
+/** The UI's handlers of task texts: the same handler twice stays one; one that throws is logged and the rest still run. */
+export class TaskDataCallbacks {
+  private readonly _callbacks = new Set<TaskDataCallback>();
+
+  add(callback: TaskDataCallback): void {
+    this._callbacks.add(callback);
+  }
+
+  remove(callback: TaskDataCallback): void {
+    this._callbacks.delete(callback);
+  }
+
+  get size(): number {
+    return this._callbacks.size;
+  }
+
+  deliver(data: unknown): void {
+    for (const callback of [...this._callbacks]) {
+      try {
+        callback(data);
+      } catch (e) {
+        log('SERVICE', `task data handler failed (${errorText(e)})`);
+      }
+    }
+  }
+}
+
 // ---- task entry points known to this bundle (a host restarts a remembered one by name)
 
 const entries = new Map<string, TaskEntryPoint>();
@@ -282,7 +315,7 @@ export class DeferredForegroundService implements ForegroundService {
   }
 
   sendDataToTask(text: string): void {
-    if (typeof text !== 'string') throw new TypeError('The service channel carries texts only');
+    checkChannelText(text);
     this._now((s) => s.sendDataToTask(text));
   }
 

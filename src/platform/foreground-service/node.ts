@@ -5,11 +5,13 @@
 import { errorText, log } from '../log';
 import {
   pollUntil,
+  requestFailed,
   ServiceAlreadyStartedError,
   ServiceNotInitializedError,
   ServiceNotStartedError,
   ServiceTimeoutError,
   SERVICE_WAIT_MS,
+  TaskDataCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -20,7 +22,7 @@ import {
   type TaskDataCallback,
 } from './index';
 import { installedTaskHandler, resetTaskHandler, type TaskEntry, type TaskHandler } from './task-handler';
-import { setTaskNotification, type NotificationUpdate, type TaskNotification } from './task-notification';
+import { checkChannelText, setTaskNotification, type NotificationUpdate, type TaskNotification } from './task-notification';
 
 export interface InProcessServiceOptions {
   /** Runs in place of the start options' entry (a test builds its handler over its own services). */
@@ -37,7 +39,7 @@ class TaskSide implements TaskNotification {
   }
 
   sendDataToMain(text: string): void {
-    if (typeof text !== 'string') throw new TypeError('The service channel carries texts only');
+    checkChannelText(text);
     this._host._toMain(text);
   }
 
@@ -65,7 +67,7 @@ export class InProcessForegroundService implements ForegroundService {
   private _running = false;
   private _handler: TaskHandler | null = null;
   private _portOpen = false;
-  private readonly _callbacks = new Set<TaskDataCallback>();
+  private readonly _callbacks = new TaskDataCallbacks();
   /** Deliveries of each direction, in order; a delivery does not wait for the text's handling. */
   private _toTaskLane: Promise<void> = Promise.resolve();
   private _toMainLane: Promise<void> = Promise.resolve();
@@ -93,7 +95,7 @@ export class InProcessForegroundService implements ForegroundService {
   }
 
   removeTaskDataCallback(callback: TaskDataCallback): void {
-    this._callbacks.delete(callback);
+    this._callbacks.remove(callback);
   }
 
   get callbackCount(): number {
@@ -126,7 +128,7 @@ export class InProcessForegroundService implements ForegroundService {
       this.notification = { title: options.notificationTitle, text: options.notificationText };
       handler.onStart().catch((e: unknown) => log('SERVICE', `task start failed (${errorText(e)})`));
     } catch (e) {
-      return { success: false, error: e instanceof Error ? e : new Error(String(e)) };
+      return requestFailed(e);
     }
     const up = await pollUntil(() => this._running);
     return up ? { success: true } : { success: false, error: new ServiceTimeoutError('start', SERVICE_WAIT_MS) };
@@ -150,7 +152,7 @@ export class InProcessForegroundService implements ForegroundService {
   }
 
   sendDataToTask(text: string): void {
-    if (typeof text !== 'string') throw new TypeError('The service channel carries texts only');
+    checkChannelText(text);
     const handler = this._handler;
     if (!this._running || handler === null) return;
     this._toTaskLane = this._toTaskLane.then(() => {
@@ -195,14 +197,7 @@ export class InProcessForegroundService implements ForegroundService {
   /** @internal */
   _toMain(text: string): void {
     this._toMainLane = this._toMainLane.then(() => {
-      if (!this._portOpen) return;
-      for (const callback of [...this._callbacks]) {
-        try {
-          callback(text);
-        } catch (e) {
-          log('SERVICE', `task data handler failed (${errorText(e)})`);
-        }
-      }
+      if (this._portOpen) this._callbacks.deliver(text);
     });
   }
 }

@@ -5,6 +5,11 @@
 // In the browser the Worker side is a message proxy (worker-task-host.ts); its
 // page half shows the notification and hands texts to the UI.
 
+/** Refuses anything but a text on the service channel. */
+export function checkChannelText(text: unknown): asserts text is string {
+  if (typeof text !== 'string') throw new TypeError('The service channel carries texts only');
+}
+
 export interface TaskNotification {
   /** Replaces the notification's title and text; does nothing while the service does not run. */
   updateService(title: string, text: string): Promise<void>;

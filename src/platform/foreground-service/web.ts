@@ -21,11 +21,13 @@ import { BrowserVibration } from '../vibration/web';
 import {
   pollUntil,
   registeredTaskEntry,
+  requestFailed,
   ServiceAlreadyStartedError,
   ServiceNotInitializedError,
   ServiceNotStartedError,
   ServiceTimeoutError,
   SERVICE_WAIT_MS,
+  TaskDataCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -36,6 +38,7 @@ import {
   type TaskDataCallback,
 } from './index';
 import { isTaskHostMessage, TASK_HOST_TAG, type HostCallName, type HostToTask, type TaskToHost } from './task-host-protocol';
+import { checkChannelText } from './task-notification';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
 const LOCK_NAME = 'velorin-foreground-service';
@@ -77,7 +80,7 @@ export class BrowserForegroundService implements ForegroundService {
   /** Texts for the task until its Worker is ready. */
   private _queue: string[] = [];
   private _portOpen = false;
-  private readonly _callbacks = new Set<TaskDataCallback>();
+  private readonly _callbacks = new TaskDataCallbacks();
   private readonly _watches = new Map<number, PositionSubscription>();
   private readonly _players = new Map<number, ElementAudioPlayer>();
   private readonly _vibration = new BrowserVibration();
@@ -113,7 +116,7 @@ export class BrowserForegroundService implements ForegroundService {
   }
 
   removeTaskDataCallback(callback: TaskDataCallback): void {
-    this._callbacks.delete(callback);
+    this._callbacks.remove(callback);
   }
 
   private _stateNow(): State {
@@ -148,7 +151,7 @@ export class BrowserForegroundService implements ForegroundService {
       this._showNotification(options.notificationTitle, options.notificationText);
     } catch (e) {
       if (current()) this._teardown();
-      return { success: false, error: e instanceof Error ? e : new Error(String(e)) };
+      return requestFailed(e);
     }
     await pollUntil(() => !current() || this._state !== 'starting');
     if (!current() || this._stateNow() !== 'running') {
@@ -174,7 +177,7 @@ export class BrowserForegroundService implements ForegroundService {
   }
 
   sendDataToTask(text: string): void {
-    if (typeof text !== 'string') throw new TypeError('The service channel carries texts only');
+    checkChannelText(text);
     if (this._state === 'starting') this._queue.push(text);
     else if (this._state === 'running') this._post({ velorinTask: TASK_HOST_TAG, k: 'data', data: text });
   }
@@ -222,7 +225,7 @@ export class BrowserForegroundService implements ForegroundService {
         if (message.event === 'destroy') this._destroyDone = true;
         return;
       case 'ui':
-        if (this._portOpen && typeof message.text === 'string') this._toCallbacks(message.text);
+        if (this._portOpen && typeof message.text === 'string') this._callbacks.deliver(message.text);
         return;
       case 'launch':
         globalThis.focus?.();
@@ -299,16 +302,6 @@ export class BrowserForegroundService implements ForegroundService {
 
   private _post(message: HostToTask): void {
     this._worker?.postMessage(message);
-  }
-
-  private _toCallbacks(text: string): void {
-    for (const callback of [...this._callbacks]) {
-      try {
-        callback(text);
-      } catch (e) {
-        log('SERVICE', `task data handler failed (${errorText(e)})`);
-      }
-    }
   }
 
   // ---- notification

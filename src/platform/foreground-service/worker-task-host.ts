@@ -17,7 +17,7 @@ import {
   type HostToTask,
   type TaskToHost,
 } from './task-host-protocol';
-import { setTaskNotification, type TaskNotification } from './task-notification';
+import { checkChannelText, setTaskNotification, type TaskNotification } from './task-notification';
 
 /** The Worker's global scope, or one end of a MessageChannel. */
 export interface TaskHostPort {
@@ -193,7 +193,7 @@ export class WorkerTaskHost {
     return {
       updateService: (title, text) => this.call('notification.update', { title, text }),
       sendDataToMain: (text) => {
-        if (typeof text !== 'string') throw new TypeError('The service channel carries texts only');
+        checkChannelText(text);
         this._post({ velorinTask: TASK_HOST_TAG, k: 'ui', text });
       },
       launchApp: () => this._post({ velorinTask: TASK_HOST_TAG, k: 'launch' }),

@@ -4,7 +4,7 @@
 
 import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import { parseStrictDecimal, parseStrictInt } from '../../core/utils/strict-number';
-import { TimeFormatter } from '../../core/utils/time-formatter';
+import { TimeFormatter, twoDigits } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
 import { DutyModel } from '../../data/models/duty-model';
 import type { JourneyModel } from '../../data/models/journey-model';
@@ -104,12 +104,8 @@ export function lineOverrideNote(catalogue: SetupCatalogue, state: Pick<TrainBea
   return `${train.trainNo} normally runs ${own.label} — beat changed for this duty.`;
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export function formatTimeOfDay(t: TimeOfDay): string {
-  return `${pad2(t.hour)}:${pad2(t.minute)}`;
+  return `${twoDigits(t.hour)}:${twoDigits(t.minute)}`;
 }
 
 /** A dropdown entry's text for a train. */

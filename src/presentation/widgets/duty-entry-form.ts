@@ -1,5 +1,6 @@
 // The duty entry sheet's values, rules and reducer, apart from its drawing.
 
+import { twoDigits } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
 import { DutyEntryModel, type DutyEntryKind } from '../../data/models/duty-entry-model';
 import type { TrainModel } from '../../data/models/train-model';
@@ -183,7 +184,7 @@ export function entryReducer(draft: EntryDraft, action: EntryAction): EntryDraft
 /** "HH:mm" of a time, or "tap". */
 export function timeButtonText(time: Date | undefined): string {
   if (time === undefined) return 'tap';
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
 function textOrNone(text: string): string | undefined {

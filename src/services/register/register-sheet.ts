@@ -5,6 +5,7 @@ import type { RegisterLine } from './register-line';
 import type { RegisterRow } from './register-row';
 import type { RegisterRules } from './register-rules';
 import type { GuardProfile } from '../../core/settings/guard-profile';
+import { twoDigits } from '../../core/utils/time-formatter';
 
 const BLANK = '_________';
 const BAR = '   |   ';
@@ -161,9 +162,9 @@ export function dateText(row: Pick<RegisterRow, 'date' | 'endDate'>): string {
 function dateParts({ date, endDate }: Pick<RegisterRow, 'date' | 'endDate'>): { day: string; month: string; year: string } {
   const last = endDate ?? date;
   return {
-    day: endDate === undefined ? two(date.getDate()) : `${two(date.getDate())}/${two(endDate.getDate())}`,
-    month: two(last.getMonth() + 1),
-    year: two(last.getFullYear() % 100),
+    day: endDate === undefined ? twoDigits(date.getDate()) : `${twoDigits(date.getDate())}/${twoDigits(endDate.getDate())}`,
+    month: twoDigits(last.getMonth() + 1),
+    year: twoDigits(last.getFullYear() % 100),
   };
 }
 
@@ -187,11 +188,7 @@ export function countText(count: number): string {
 
 /** "HH:mm" of a time, "-" without one. */
 export function clockText(time: Date | undefined): string {
-  return time === undefined ? '-' : `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
+  return time === undefined ? '-' : `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
 function orBlank(text: string): string {
@@ -203,5 +200,5 @@ function codeText(code: string | undefined): string {
 }
 
 function claimDay(day: Date): string {
-  return `${two(day.getDate())},${RegisterSheet._monthName(day.getMonth() + 1)} ${day.getFullYear()}`;
+  return `${twoDigits(day.getDate())},${RegisterSheet._monthName(day.getMonth() + 1)} ${day.getFullYear()}`;
 }

@@ -1,17 +1,10 @@
 // The UI's view of the running journey, and the pending terminating-station question.
 
-export interface LiveSnapshotFields {
+import type { PositionValues, ReceivedTaskEvent } from './task-messages';
+
+export interface LiveSnapshotFields extends PositionValues {
   latitude: number;
   longitude: number;
-  speedKmh: number;
-  smoothedKmh: number;
-  nextStation: string;
-  nextName: string;
-  distanceMeters: number;
-  travelledKm: number;
-  detained: boolean;
-  detainedSince: Date | null;
-  finished: boolean;
   totalStations: number;
   accuracyMeters: number | null;
   gpsWeak: boolean;
@@ -105,6 +98,26 @@ export class LiveSnapshot implements LiveSnapshotFields {
       accuracyMeters: c.accuracyMeters ?? this.accuracyMeters,
       gpsWeak: c.gpsWeak ?? this.gpsWeak,
       rejectedFixes: c.rejectedFixes ?? this.rejectedFixes,
+    });
+  }
+
+  /** The snapshot after a "position" event; a value the event lacks reads as none (the next station as before). */
+  withPosition(e: Extract<ReceivedTaskEvent, { type: 'position' }>): LiveSnapshot {
+    return this.copyWith({
+      latitude: e.lat ?? 0,
+      longitude: e.lng ?? 0,
+      speedKmh: e.speedKmh ?? 0,
+      smoothedKmh: e.smoothedKmh ?? e.speedKmh ?? 0,
+      nextStation: e.nextStation ?? this.nextStation,
+      nextName: e.nextName ?? '',
+      distanceMeters: e.distanceMeters ?? 0,
+      travelledKm: e.travelledKm ?? 0,
+      detained: e.detained ?? false,
+      detainedSince: e.detainedSince ?? null,
+      finished: e.finished ?? false,
+      accuracyMeters: e.accuracy ?? null,
+      rejectedFixes: e.rejected ?? null,
+      gpsWeak: false,
     });
   }
 }

@@ -85,23 +85,23 @@ interface FinishFields {
   stationName: string;
 }
 
+/** The values of one handled fix that the "position" event carries and the live view holds under the same names. */
+export interface PositionValues {
+  speedKmh: number;
+  smoothedKmh: number;
+  nextStation: string;
+  nextName: string;
+  distanceMeters: number;
+  travelledKm: number;
+  detained: boolean;
+  detainedSince: Date | null;
+  finished: boolean;
+}
+
 export interface TaskEventFields {
   started: { journeyId: string; totalStations: number; totalWaypoints: number; nextStation: string };
-  position: {
-    lat: number;
-    lng: number;
-    speedKmh: number;
-    smoothedKmh: number;
-    nextStation: string;
-    nextName: string;
-    distanceMeters: number;
-    travelledKm: number;
-    detained: boolean;
-    detainedSince: Date | null;
-    finished: boolean;
-    accuracy: number | null;
-    rejected: number;
-  };
+  /** The fix's place, accuracy and held-back count under the message's own names (the live view: latitude, longitude, accuracyMeters, rejectedFixes). */
+  position: PositionValues & { lat: number; lng: number; accuracy: number | null; rejected: number };
   gps_weak: { accuracy: number; rejected: number };
   approaching: { stationCode: string; stationName: string; distanceMeters: number };
   station_passed: PassFields;

@@ -3,10 +3,12 @@
 // into six observable values. The task context has no controller; the two meet
 // only in the database file and over the service's text channel.
 
+import { PRODUCT_NAME } from '../../core/brand/app-credits';
 import type { AlertConfig } from '../../core/settings/alert-config';
 import { AppSettings } from '../../core/settings/app-settings';
 import type { TrackingConfig } from '../../core/settings/tracking-config';
 import { SystemScreens } from '../../core/utils/system-screens';
+import { twoDigits } from '../../core/utils/time-formatter';
 import { BackupService, type BackupHooks } from '../../data/database/backup-service';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { DutyModel } from '../../data/models/duty-model';
@@ -36,7 +38,7 @@ export { FinishConfirmation, LiveSnapshot } from './live-snapshot';
 
 export const TRACKING_CHANNEL: Readonly<NotificationChannelOptions> = Object.freeze({
   channelId: 'quenby_tracking',
-  channelName: 'Velorin tracking',
+  channelName: `${PRODUCT_NAME} tracking`,
   channelDescription: 'Ongoing train geofence tracking',
   channelImportance: 'low',
   priority: 'low',
@@ -65,7 +67,7 @@ export const TRACKING_TASK_OPTIONS: Readonly<ServiceTaskOptions> = Object.freeze
 export const TRACKING_START_OPTIONS: Readonly<ServiceStartOptions> = Object.freeze({
   serviceId: 1,
   serviceTypes: Object.freeze(['location'] as const),
-  notificationTitle: 'Velorin',
+  notificationTitle: PRODUCT_NAME,
   notificationText: 'Tracking service starting',
   notificationIcon: null,
   notificationButtons: Object.freeze([]),
@@ -83,8 +85,8 @@ export const LOCATION_REFUSED_TEXT = 'Location permission is required to record 
 export function formatDebug(totalSeconds: number): string {
   const s = Math.max(0, Math.trunc(totalSeconds));
   const hours = Math.floor(s / 3600);
-  const mm = String(Math.floor((s % 3600) / 60)).padStart(2, '0');
-  const ss = String(s % 60).padStart(2, '0');
+  const mm = twoDigits(Math.floor((s % 3600) / 60));
+  const ss = twoDigits(s % 60);
   return hours > 0 ? `${hours}h ${mm}:${ss}` : `${mm}:${ss}`;
 }
 
@@ -386,22 +388,7 @@ export class TrackingController {
     const live = this.live.value;
     switch (e.type) {
       case 'position':
-        this.live.value = live.copyWith({
-          latitude: e.lat ?? 0,
-          longitude: e.lng ?? 0,
-          speedKmh: e.speedKmh ?? 0,
-          smoothedKmh: e.smoothedKmh ?? e.speedKmh ?? 0,
-          nextStation: e.nextStation ?? live.nextStation,
-          nextName: e.nextName ?? '',
-          distanceMeters: e.distanceMeters ?? 0,
-          travelledKm: e.travelledKm ?? 0,
-          detained: e.detained ?? false,
-          detainedSince: e.detainedSince ?? null,
-          finished: e.finished ?? false,
-          accuracyMeters: e.accuracy ?? null,
-          rejectedFixes: e.rejected ?? null,
-          gpsWeak: false,
-        });
+        this.live.value = live.withPosition(e);
         this.isTracking.value = true;
         return;
       case 'gps_weak':

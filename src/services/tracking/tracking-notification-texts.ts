@@ -2,6 +2,7 @@
 
 import { format } from 'date-fns';
 import { PRODUCT_NAME } from '../../core/brand/app-credits';
+import { twoDigits } from '../../core/utils/time-formatter';
 import type { GeofenceEngine } from './geofence-engine';
 
 export interface NotificationText {
@@ -30,7 +31,7 @@ export function hoursMinutes(durationMs: number): string {
   const hours = Math.trunc(totalMinutes / 60);
   let minutes = totalMinutes % 60;
   if (minutes < 0) minutes += 60;
-  return `${String(hours + 0).padStart(2, '0')}:${String(minutes + 0).padStart(2, '0')}`;
+  return `${twoDigits(hours + 0)}:${twoDigits(minutes + 0)}`;
 }
 
 export function clockText(time: Date): string {
