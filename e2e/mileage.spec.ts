@@ -302,6 +302,48 @@ test('export sheet: the summary, the date column, both files downloaded under th
   await expect(segment('Date  08-04-26')).toHaveAttribute('aria-checked', 'true');
 });
 
+test('where the browser can share files, the export goes to its share sheet; a closed sheet is no failure, a refusal saves the file', async ({ page, context }) => {
+  // A share sheet as Chrome on Android offers it: records what it is handed, answers as told.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; size: number; head: string }[]; answers: string[] };
+    w.shared = [];
+    w.answers = [];
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files ?? []).length > 0,
+      share: async (data: ShareData) => {
+        for (const f of data.files ?? []) {
+          w.shared.push({ name: f.name, type: f.type, size: f.size, head: new TextDecoder().decode((await f.arrayBuffer()).slice(0, 5)) });
+        }
+        const answer = w.answers.shift();
+        if (answer !== undefined) throw new DOMException('share answered', answer);
+      },
+    });
+  });
+  const { screen } = await openRegister(page, context);
+  const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+  const answer = (name: string) => page.evaluate((n) => (window as unknown as { answers: string[] }).answers.push(n), name);
+  await screen.getByRole('button', { name: 'Export' }).click();
+  const sheet = page.getByTestId('register-export-sheet');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await sheet.getByRole('button', { name: 'PDF' }).click();
+  await expect.poll(shared).toEqual([{ name: 'G6-20260308-20260407.pdf', type: 'application/pdf', size: expect.any(Number), head: '%PDF-' }]);
+  await answer('AbortError');
+  await sheet.getByRole('button', { name: 'EXCEL' }).click();
+  await expect.poll(() => shared().then((s) => s.length)).toBe(2);
+  expect((await shared())[1]).toMatchObject({ name: 'G6-20260308-20260407.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', head: expect.stringMatching(/^PK/) });
+  await expect(sheet.getByRole('button', { name: 'EXCEL' })).toBeEnabled();
+  await expect(page.locator('ion-toast.vl-snack-error')).toHaveCount(0);
+  expect(downloads).toBe(0);
+
+  await answer('NotAllowedError');
+  const saved = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'PDF' }).click();
+  expect((await saved).suggestedFilename()).toBe('G6-20260308-20260407.pdf');
+  await expect(page.locator('ion-toast.vl-snack-error')).toHaveCount(0);
+});
+
 test('an unreadable register says so and cannot be exported, instead of showing an empty period', async ({ page, context }) => {
   const { rows, screen } = await openRegister(page, context);
   await seed(rows, (s) => s.hideJourneys());
