@@ -232,7 +232,8 @@ test('opening days: a blank day fills a new entry, a tracked day its replay, a w
   await day(screen, '2026-03-14').click();
   await expect(sheet).toContainText('EDIT THIS DAY');
   await expect(sheet.getByLabel('TRAIN', { exact: true })).toHaveValue('34DN');
-  await page.keyboard.press('Escape');
+  await seed(rows, (s) => s.dayOff(15));
+  await page.evaluate(() => history.back());
   await expect(sheet).toHaveCount(0);
 
   // A leave that began before the period opens for editing from a day inside it.
@@ -240,6 +241,11 @@ test('opening days: a blank day fills a new entry, a tracked day its replay, a w
   await expect(sheet).toContainText('EDIT THIS DAY');
   await expect(sheet).toContainText('LFP');
   await expect(sheet).toContainText('01 Mar 2026');
+  // The day written while the entry of the 14th stood open shows only after a reload.
+  await expect(day(screen, '2026-03-15')).toHaveAttribute('data-status', 'blank');
+  await page.evaluate(() => history.back());
+  await screen.getByRole('button', { name: 'Reload' }).click();
+  await expect(day(screen, '2026-03-15')).toHaveAttribute('data-status', 'leave');
 });
 
 test('export sheet: the summary, the date column, both files downloaded under the period name; a failed share is told', async ({ page, context }) => {
