@@ -171,10 +171,17 @@ test('the period: chips from today, the range picker, and a period without lines
   // A picked range, here of a single day.
   await bar.locator('ion-button').click();
   const picker = page.locator('ion-modal').filter({ hasText: 'REPORT PERIOD' });
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await picker.locator('.calendar-day[data-day="14"][data-month="3"]').click();
-  await picker.locator('.calendar-day[data-day="14"][data-month="3"]').click();
-  await picker.getByRole('button', { name: 'OK' }).click();
+  const pick = async (end: 'Start' | 'End') => {
+    await expect(picker.getByRole('tab', { name: end })).toHaveAttribute('aria-selected', 'true');
+    await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
+    // A tap on the day itself: the calendar may still be sliding its months into place (the
+    // end's opens on April), so a tap at a screen point could land on another day.
+    await picker.locator('.calendar-day[data-day="14"][data-month="3"]').dispatchEvent('click');
+  };
+  await pick('Start');
+  await pick('End');
+  await expect(picker.getByRole('tab', { name: 'End' })).toContainText('14 Mar 2026');
+  await picker.getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
   await expect(bar.locator('ion-button')).toHaveText('14 Mar 2026  →  14 Mar 2026');
   await expect(screen.getByTestId('mileage-table')).toContainText('2 lines');
   await expect(screen.getByTestId('total-BLANK')).toHaveText('0BLANK');
