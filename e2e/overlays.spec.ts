@@ -45,7 +45,10 @@ test('the date picker answers the picked day at local midnight, and nothing when
   await page.evaluate(() => (window as unknown as Win).shell.pickDate(2026, 3, 10));
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
-  await picker.locator('.calendar-day[data-day="21"][data-month="3"]').click();
+  // A tap on the day itself: a calendar that has just opened may still slide its months into
+  // place, and a tap at a screen point then lands on another day.
+  await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
+  await picker.locator('.calendar-day[data-day="21"][data-month="3"]').dispatchEvent('click');
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => result(page)).toBe('2026-03-21 00:00:00');
 
