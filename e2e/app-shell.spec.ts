@@ -115,7 +115,7 @@ test('first run: splash for 4 s, the profile form, the home shell; its tabs keep
   await page.setViewportSize({ width: 412, height: 860 });
   await panel(page, 'Home').getByRole('button', { name: 'OPEN LIVE MAP' }).click();
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
-  await expect(panel(page, 'Live')).toContainText('My location');
+  await expect(panel(page, 'Live')).toContainText('LIVE LOCATION');
   await tab(page, 'Home').click();
   await panel(page, 'Home').getByRole('button', { name: /Custom runs/ }).click();
   const pushed = page.locator('.vl-nav-layer[data-route="/custom-runs"]');
@@ -173,6 +173,6 @@ test('a journey open at start-up resumes tracking and the shell opens on the Liv
   await expect(page.getByTestId('idle-hero')).toBeVisible();
   await expect(hero).toHaveCount(0);
   await expect(panel(page, 'Home')).toContainText('Beat, train number and alerts');
-  await expect(panel(page, 'Live')).toContainText('My location');
+  await expect(panel(page, 'Live')).toContainText('LIVE LOCATION');
   await expect.poll(() => probe(page, (p) => p.serviceRunning())).toBe(false);
 });

@@ -223,7 +223,7 @@ test('opening days: a blank day fills a new entry, a tracked day its replay, a w
 
   // A tracked day opens the replay of its journey; coming back reloads (a day written meanwhile shows).
   await day(screen, '2026-03-10').click();
-  await expect(top(page).locator('ion-title')).toHaveText('Map Replay');
+  await expect(top(page).locator('ion-title')).toHaveText(/^Replay • /);
   await seed(rows, (s) => s.dayOff(13));
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('Mileage register');
@@ -232,7 +232,7 @@ test('opening days: a blank day fills a new entry, a tracked day its replay, a w
 
   // Tracked and leave on one day: the leave line is passed over, the replay opens.
   await day(screen, '2026-03-12').click();
-  await expect(top(page).locator('ion-title')).toHaveText('Map Replay');
+  await expect(top(page).locator('ion-title')).toHaveText(/^Replay • /);
   await top(page).getByRole('button', { name: 'Back' }).click();
 
   // A written duty called before the tracked one: its entry opens; dismissed, nothing reloads.

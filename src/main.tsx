@@ -14,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { PRODUCT_NAME } from './core/brand/app-credits';
 import { AppSettings } from './core/settings/app-settings';
 import { AppTheme, cssColor, Palette } from './core/theme/app-theme';
+import { setLinkConfig } from './core/utils/link-config';
 import { setTileConfig, type TileConfig } from './core/utils/tile-config';
 import { DatabaseHelper } from './data/database/database-helper';
 import type { JourneyModel } from './data/models/journey-model';
@@ -189,9 +190,11 @@ export async function main(): Promise<void> {
       finishJourney: (journeyId) => controller.finishJourney(journeyId),
     };
     (window as unknown as { velorinProbe: AppProbe }).velorinProbe = probe;
-    // Browser tests point every map at their local tile server (e2e/support/tiles.ts).
-    const tileHosts = (window as unknown as { velorinTileHosts?: Partial<TileConfig> }).velorinTileHosts;
-    if (tileHosts !== undefined) setTileConfig(tileHosts);
+    // Browser tests point every map at their local tile server (e2e/support/tiles.ts) and the
+    // place search at their fake geocoder.
+    const hosts = window as unknown as { velorinTileHosts?: Partial<TileConfig>; velorinGeocoderBase?: string };
+    if (hosts.velorinTileHosts !== undefined) setTileConfig(hosts.velorinTileHosts);
+    if (hosts.velorinGeocoderBase !== undefined) setLinkConfig({ geocoderBase: hosts.velorinGeocoderBase });
   }
   await runBoot({
     bindToolkit,

@@ -12,14 +12,26 @@ import {
 } from '../../src/platform/location';
 import { PositionTimeoutError, type TaskLocation } from '../../src/platform/location/task-location';
 
+/**
+ * The UI context's location service with scripted access: the location switch, the
+ * permission (denied forever included) and the answer to a request, with every call noted.
+ * Positions are scripted too (`current`, `lastKnown`, `watches`), or, given another
+ * service, come from it (a browser test keeps the browser's emulated fixes).
+ */
 export class FakeLocationService implements LocationService {
   serviceEnabled = true;
   permission: LocationPermission = 'always';
   /** The state a request leaves; none: unchanged. */
   answerToRequest: LocationPermission | null = null;
+  /** What opening a settings screen answers. */
+  opensSettings = false;
   readonly calls: string[] = [];
   current: TaskPosition | null = null;
   lastKnown: TaskPosition | null = null;
+  /** Streams opened, oldest first (the scripted ones, or wrappers of the other service's). */
+  readonly watches: FakePositionWatch[] = [];
+
+  constructor(private readonly _positions?: LocationService) {}
 
   isLocationServiceEnabled(): Promise<boolean> {
     this.calls.push('isLocationServiceEnabled');
@@ -37,18 +49,50 @@ export class FakeLocationService implements LocationService {
     return Promise.resolve(this.permission);
   }
 
-  getCurrentPosition(): Promise<TaskPosition> {
+  getCurrentPosition(options: CurrentPositionOptions): Promise<TaskPosition> {
     this.calls.push('getCurrentPosition');
+    if (this._positions !== undefined) return this._positions.getCurrentPosition(options);
     return this.current ? Promise.resolve({ ...this.current }) : Promise.reject(new LocationError('timeout', 'No position fix in time'));
   }
 
   getLastKnownPosition(): Promise<TaskPosition | null> {
     this.calls.push('getLastKnownPosition');
+    if (this._positions !== undefined) return this._positions.getLastKnownPosition();
     return Promise.resolve(this.lastKnown ? { ...this.lastKnown } : null);
   }
 
-  watchPosition(): PositionSubscription {
-    throw new LocationError('unsupported', 'The fake has no position stream');
+  watchPosition(options: PositionStreamOptions, onFix: (fix: TaskPosition) => void, onError: (error: unknown) => void): PositionSubscription {
+    this.calls.push('watchPosition');
+    let inner: PositionSubscription | null = null;
+    const watch = new FakePositionWatch({ ...options }, onFix, onError, () => {
+      this.calls.push('cancelWatch');
+      return inner?.cancel() ?? Promise.resolve();
+    });
+    if (this._positions !== undefined) {
+      inner = this._positions.watchPosition(options, (fix) => {
+        if (!watch.cancelled) watch.emit(fix);
+      }, (error) => {
+        if (!watch.cancelled) watch.fail(error);
+      });
+    }
+    this.watches.push(watch);
+    return watch;
+  }
+
+  /** The newest stream not cancelled. */
+  get activeWatch(): FakePositionWatch | undefined {
+    for (let i = this.watches.length - 1; i >= 0; i--) if (!this.watches[i].cancelled) return this.watches[i];
+    return undefined;
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    this.calls.push('openLocationSettings');
+    return Promise.resolve(this.opensSettings);
+  }
+
+  openAppSettings(): Promise<boolean> {
+    this.calls.push('openAppSettings');
+    return Promise.resolve(this.opensSettings);
   }
 }
 
@@ -63,11 +107,14 @@ export class FakePositionWatch implements PositionSubscription {
     readonly options: PositionStreamOptions,
     private readonly _onFix: (fix: TaskPosition) => void,
     private readonly _onError: (error: unknown) => void,
+    private readonly _onCancel: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   cancel(): Promise<void> {
+    if (this.cancelled) return Promise.resolve();
     this.cancelled = true;
-    if (!this.holdCancel) return Promise.resolve();
+    const ended = this._onCancel();
+    if (!this.holdCancel) return ended;
     return new Promise((resolve) => {
       this._release = resolve;
     });

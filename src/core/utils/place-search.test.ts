@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as nodeHttp from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PlaceHit, PlaceSearch } from './place-search';
 import { resetLinkConfig, setLinkConfig } from './link-config';
 import { resetHttp, setHttp } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
+import { FetchHttp } from '../../platform/http/web';
 import { setLogSink } from '../../platform/log';
 
 // A fake geocoder on 127.0.0.1: answers by whether the country filter is present.
@@ -202,6 +203,35 @@ describe('PlaceSearch over HTTPS only', () => {
       expect(urls[0]).toMatch(/^https:\/\/geocode\.example\.test\/arcgis\//);
     } finally {
       setLogSink(prev);
+    }
+  });
+});
+
+describe('PlaceSearch in a browser, with its own limits', () => {
+  it('gives nothing 12 s after sending to a geocoder that never answers, and asks no further', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      // fetch cannot tell connecting from waiting: it hangs until the request is aborted.
+      setHttp(
+        new FetchHttp(
+          (url, init) =>
+            new Promise<Response>((_, reject) => {
+              sent.push(url);
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+            }),
+        ),
+      );
+      setLinkConfig({ geocoderBase: 'https://geocode.example.test' });
+      let result: unknown = 'pending';
+      void PlaceSearch.find('Khanewal').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(result).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+      expect(sent).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

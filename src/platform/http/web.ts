@@ -8,8 +8,9 @@ const EMPTY = new Uint8Array(0);
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * Over fetch (browser). A browser cannot tell connecting from waiting, so the connection time-out
- * and the answer wait run as one limit on the arrival of the headers. With redirects off a browser
+ * Over fetch (browser). A browser cannot tell connecting from waiting, so one limit runs on the
+ * arrival of the headers from the request's start: the answer wait, which holds the connecting
+ * (the connection time-out alone when no answer wait is given). With redirects off a browser
  * answers a redirect with an opaque response: no status, no location; it is reported as
  * `redirectUnreadable`. A cross-origin host that sends no CORS headers fails as a network error.
  */
@@ -39,7 +40,8 @@ export class FetchHttp implements HttpClient {
       timers.push(t);
       return t;
     };
-    const headWait = req.connectTimeoutMs + (req.answerTimeoutMs ?? 0);
+    // The answer wait runs from the start and holds the connecting inside it.
+    const headWait = req.answerTimeoutMs ?? req.connectTimeoutMs;
     const headTimer = after(headWait, () =>
       req.answerTimeoutMs === undefined
         ? new HttpError('connect-timeout', `no connection within ${req.connectTimeoutMs} ms`)

@@ -6,6 +6,9 @@
 // (never "always"), and the device's location switch is invisible. States it
 // cannot tell are answered as the nearest real one (see web.ts).
 //
+// The location settings and the app's settings page are system screens: a browser has
+// none to open and answers false.
+//
 // The tracking task reaches positions through task-location.ts.
 
 import { BrowserLocation } from './web';
@@ -16,6 +19,8 @@ export interface TaskPosition {
   longitude: number;
   accuracy: number;
   speed: number | null;
+  /** Degrees clockwise from north, where the platform gives one (a moving fix). */
+  heading?: number;
   /** epoch milliseconds of the fix, when known (the task does not use it) */
   timestamp?: number;
 }
@@ -71,6 +76,10 @@ export interface LocationService {
    * fix follows within 10 s.
    */
   watchPosition(options: PositionStreamOptions, onFix: (fix: TaskPosition) => void, onError: (error: unknown) => void): PositionSubscription;
+  /** Opens the phone's location settings; false when there is none to open. */
+  openLocationSettings(): Promise<boolean>;
+  /** Opens the app's own settings page; false when there is none to open. */
+  openAppSettings(): Promise<boolean>;
 }
 
 let current: LocationService | null = null;

@@ -31,8 +31,8 @@ class ScriptedGeolocation implements GeolocationApi {
     this.cleared.push(id);
     this.watchers.delete(id);
   }
-  position(lat: number, speed: number | null = 12.5) {
-    return { coords: { latitude: lat, longitude: 71, accuracy: 5, speed }, timestamp: 1000 };
+  position(lat: number, speed: number | null = 12.5, heading?: number | null) {
+    return { coords: { latitude: lat, longitude: 71, accuracy: 5, speed, heading }, timestamp: 1000 };
   }
   fix(lat: number, speed: number | null = 12.5) {
     for (const w of this.watchers.values()) w.ok(this.position(lat, speed));
@@ -79,6 +79,20 @@ describe('the position watch', () => {
       [29.1, 12.5],
       [29.2, null],
     ]);
+  });
+
+  it.each<[number | null | undefined, number | undefined]>([
+    [90, 90],
+    [0, 0],
+    [359.5, 359.5],
+    [Number.NaN, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('a fix with the heading %s carries %s', (given, carried) => {
+    const { fixes } = watch();
+    for (const w of geo.watchers.values()) w.ok(geo.position(29, 3, given));
+    expect(fixes[0].heading).toBe(carried);
+    expect('heading' in fixes[0]).toBe(carried !== undefined);
   });
 
   it('a position-unavailable error followed by a fix within 10 s is swallowed (as before every emulated fix)', () => {

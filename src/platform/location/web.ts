@@ -18,6 +18,7 @@ interface GeoCoords {
   longitude: number;
   accuracy: number;
   speed: number | null;
+  heading?: number | null;
 }
 interface GeoPosition {
   coords: GeoCoords;
@@ -48,13 +49,17 @@ const POSITION_UNAVAILABLE = 2;
 
 function toFix(p: GeoPosition): TaskPosition {
   const speed = p.coords.speed;
-  return {
+  const heading = p.coords.heading;
+  const fix: TaskPosition = {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
     accuracy: p.coords.accuracy,
     speed: typeof speed === 'number' && Number.isFinite(speed) ? speed : null,
     timestamp: p.timestamp,
   };
+  // Browsers give NaN or null while standing.
+  if (typeof heading === 'number' && Number.isFinite(heading) && heading >= 0) fix.heading = heading;
+  return fix;
 }
 
 function toError(e: GeoError): LocationError {
@@ -72,7 +77,8 @@ const highAccuracy = (a: LocationAccuracy) => a === 'high' || a === 'best';
  * - permission "granted" reads as while in use (a page never holds "always");
  *   "prompt" reads as denied (it may be asked); "denied" reads as denied forever
  *   (the browser shows no dialog again; only its site settings change it);
- *   without a Permissions API the state reads as denied, so it is asked.
+ *   without a Permissions API the state reads as denied, so it is asked;
+ * - the location settings and the app's settings page: a page cannot open them.
  */
 export class BrowserLocation implements LocationService {
   constructor(
@@ -182,5 +188,13 @@ export class BrowserLocation implements LocationService {
         return Promise.resolve();
       },
     };
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }

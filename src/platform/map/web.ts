@@ -6,6 +6,7 @@ import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, Mar
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 22;
+const ZOOM_SNAP = 0.25;
 const LONG_PRESS_MS = 500;
 /** A press that moves further than this is a drag, not a long press. */
 const LONG_PRESS_SLOP_PX = 8;
@@ -83,6 +84,8 @@ class LeafletSurface implements MapSurface {
       zoom: options.zoom,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
+      // Zooms such as 6.5 and 15.5 stay as asked.
+      zoomSnap: ZOOM_SNAP,
       zoomControl: false,
       attributionControl: false,
       keyboard: false,

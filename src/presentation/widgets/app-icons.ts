@@ -15,3 +15,9 @@ export const historyOutline = svgIcon(HISTORY_PATH.split('STROKE').join('1.8'));
 
 /** A clock turning back (bold, for the selected state). */
 export const historyFilled = svgIcon(HISTORY_PATH.split('STROKE').join('2.7'));
+
+/** A location pin struck through (no position). */
+export const locationOff = svgIcon(
+  '<path d="M12 21s-6.5-5.6-6.5-11c0-1.2.3-2.3.9-3.3M8.3 4.6A6.5 6.5 0 0 1 18.5 10c0 2.3-1.2 4.6-2.5 6.5" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round"/>' +
+    '<path d="M3.5 3.5l17 17" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round"/>',
+);

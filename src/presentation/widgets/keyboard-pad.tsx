@@ -3,7 +3,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { display } from '../../platform/display';
 
-function useKeyboardInset(): number {
+/** The height the on-screen keyboard covers, redrawing on a change. */
+export function useKeyboardInset(): number {
   return useSyncExternalStore(
     (onChange) => display().onKeyboardChange(onChange),
     () => display().keyboardInset(),
