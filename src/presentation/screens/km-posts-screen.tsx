@@ -4,7 +4,7 @@
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, helpCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
@@ -83,10 +83,14 @@ export function KmPostsScreen() {
   const beats = useObservable(catalogue.beats);
   const stations = useObservable(catalogue.stations);
   const [beatId, setBeatId] = useState(() => catalogue.beats.value[0]?.id ?? '');
-  // Typed box texts by station code; a box not typed in shows the stored post.
-  const [texts, setTexts] = useState<Texts>({});
+  // Typed box texts by station code, set as each key is typed (so that leaving the screen at
+  // once still finds them); a box not typed in shows the stored post.
   const typed = useRef<Texts>({});
-  typed.current = texts;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const setTyped = (next: Texts) => {
+    typed.current = next;
+    redraw();
+  };
   const shown = useShown();
 
   useEffect(() => {
@@ -104,8 +108,9 @@ export function KmPostsScreen() {
     if (next === undefined) return;
     // Boxes of stations that leave the screen go with them; their typed text is stored first.
     const keep = new Set(beatRows(next, stations).listed.map((s) => s.code));
-    for (const [code, text] of Object.entries(texts)) if (!keep.has(code)) void saveKm(code, text, true);
-    setTexts((t) => Object.fromEntries(Object.entries(t).filter(([code]) => keep.has(code))));
+    const entries = Object.entries(typed.current);
+    for (const [code, text] of entries) if (!keep.has(code)) void saveKm(code, text, true);
+    setTyped(Object.fromEntries(entries.filter(([code]) => keep.has(code))));
     setBeatId(id);
   };
 
@@ -152,8 +157,8 @@ export function KmPostsScreen() {
               station={s}
               previous={rows.listed[i - 1]}
               descending={descending}
-              text={texts[s.code] ?? kmBoxText(s.kmPost)}
-              onText={(text) => setTexts((t) => ({ ...t, [s.code]: text }))}
+              text={typed.current[s.code] ?? kmBoxText(s.kmPost)}
+              onText={(text) => setTyped({ ...typed.current, [s.code]: text })}
               onLeave={() => void saveKm(s.code, typed.current[s.code] ?? kmBoxText(s.kmPost), true)}
             />
           ))}
