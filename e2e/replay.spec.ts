@@ -6,7 +6,7 @@ import { pointTilesAt, startTileServer, type TileServer } from './support/tiles'
 // back from the duty log and the custom runs list of the real app.
 
 const SHOTS = process.env.MAP_SCREEN_SHOTS ?? '/tmp/velorin-map-screens';
-type Seeded = { main: string; loop: string };
+type Seeded = { main: string; loop: string; bare: string };
 
 let tiles: TileServer;
 test.beforeEach(async ({ page }) => {
@@ -150,6 +150,22 @@ test('a custom run replays with its locations, reached or not, and without stati
   await expect(screen.locator('path[stroke="#00E676"]')).toHaveCount(1);
   await expect(screen.locator('.vl-replay-log section[aria-label="LOCATIONS LOG"]')).toContainText('Gate');
   await expect(screen.getByTestId('replay-speed')).toHaveText('18 km/h');
+});
+
+test('a journey without a track: said under the map, nothing to play, the clock at its start, the route as its reference line', async ({ page }) => {
+  const { bare } = await openApp(page);
+  await replayFromDutyLog(page, bare);
+  const screen = top(page);
+  await expect(screen.locator('.vl-replay-title-main')).toHaveText('Replay • 7UP');
+  await expect(screen.getByText('No GPS track was stored for this journey.')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeDisabled();
+  await expect(screen.locator('ion-range.vl-replay-time')).toHaveClass(/range-disabled/);
+  await expect(screen.getByTestId('replay-clock')).toHaveText('14:00:00');
+  await expect(screen.getByTestId('replay-speed')).toHaveText('-');
+  await expect(marker(page, 'train')).toHaveCount(0);
+  await expect(marker(page, 'station-MUL')).toBeVisible();
+  await expect(screen.locator('path[stroke="#00E676"]')).toHaveCount(1);
+  await expect(screen.locator('path[stroke="#FFB74D"]')).toHaveCount(0);
 });
 
 test('a journey that cannot be loaded shows the error in red and logs it; back leaves', async ({ page }) => {

@@ -20,6 +20,7 @@ test.beforeEach(async ({ page }) => {
       const q = req.query.get('singleLine');
       if (q === 'Khanewal' && req.query.has('countryCode'))
         return { json: { candidates: [candidate('<b>Khanewal</b> Junction, Khanewal, Punjab, PAK', 30.3094, 71.9296), candidate('Khanewal Road, Multan, Punjab, PAK', 30.19, 71.47)] } };
+      if (q === 'Station' && req.query.has('countryCode')) return { json: { candidates: [1, 2, 3, 4, 5, 6].map((i) => candidate(`Station ${i}, Punjab`, 30 + i / 100, 71)) } };
       if (q === 'Jahanian' && req.query.has('countryCode')) return { json: { candidates: [candidate('Jahanian, Khanewal, Punjab, PAK', 30.0433, 71.8184)] } };
       return { json: { candidates: [] } };
     },
@@ -123,15 +124,21 @@ test('the custom-run form receives locations picked by panning, by a pasted coor
   await expect(picker(page).getByRole('alert')).toHaveCount(0);
   await shot(page, 'picker-hits.png');
   await hits.nth(0).click();
-  await expect(hits).toHaveCount(0);
   await expect(centreText(page)).toHaveText('30.30940°, 71.92960°');
+  await expect(hits).toHaveCount(0);
+  // Six hits, the most one answer holds: the first five are listed.
+  await search(page, 'Station');
+  await expect(hits).toHaveText(['Station 1, Punjab', 'Station 2, Punjab', 'Station 3, Punjab', 'Station 4, Punjab', 'Station 5, Punjab']);
+  await picker(page).getByRole('button', { name: 'Clear' }).click();
+  await expect(hits).toHaveCount(0);
+  await expect(searchField(page)).toHaveValue('');
   await expect(labelField(page)).toHaveValue('<b>Khanewal</b> Junction');
   // A single hit is taken at once.
   await search(page, 'Jahanian');
   await expect(centreText(page)).toHaveText('30.04330°, 71.81840°');
   await expect(labelField(page)).toHaveValue('Jahanian');
   await expect(hits).toHaveCount(0);
-  expect(geocoderAsked()).toEqual(['Nowhere PAK', 'Nowhere', 'Khanewal PAK', 'Jahanian PAK']);
+  expect(geocoderAsked()).toEqual(['Nowhere PAK', 'Nowhere', 'Khanewal PAK', 'Station PAK', 'Jahanian PAK']);
   await picker(page).getByRole('button', { name: 'ADD POINT #3' }).click();
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(2)).toContainText('Jahanian');

@@ -11,6 +11,7 @@ import { PointMarkModel } from '../../src/data/models/point-mark-model';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { WaypointModel } from '../../src/data/models/waypoint-model';
 import { FakeClock } from '../../test/support/fake-clock';
+import { storeFinishedJourney } from '../../test/support/stored-journey';
 import { resetClock, setClock } from '../../src/platform/clock';
 import { holdWriteLock, releaseWriteLock } from './write-lock';
 
@@ -21,26 +22,8 @@ function today(h: number, m = 0, s = 0, dayOffset = 0): Date {
   return d;
 }
 
-async function journey(
-  kind: string,
-  routeId: string,
-  trainNo: string,
-  start: Date,
-  end: Date,
-  km: number,
-  duty?: DutyModel,
-): Promise<string> {
-  const db = DatabaseHelper.instance;
-  const c = new FakeClock(start);
-  setClock(c);
-  try {
-    const j = await db.createJourney(kind, routeId, trainNo, { duty });
-    c.set(end);
-    await db.completeJourney(j.id, km);
-    return j.id;
-  } finally {
-    resetClock();
-  }
+function journey(kind: string, routeId: string, trainNo: string, start: Date, end: Date, km: number, duty?: DutyModel): Promise<string> {
+  return storeFinishedJourney(DatabaseHelper.instance, { kind, routeId, trainNo, start, end, km, duty });
 }
 
 const pass = (journeyId: string, code: string, name: string, at: Date, speedKmh: number, actualDeparture?: Date) =>

@@ -13,11 +13,10 @@ import { PointMarkModel } from '../../src/data/models/point-mark-model';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { TrackPointModel } from '../../src/data/models/track-point-model';
 import { WaypointModel } from '../../src/data/models/waypoint-model';
-import { resetClock, setClock } from '../../src/platform/clock';
 import { setLocationService } from '../../src/platform/location';
 import { BrowserLocation } from '../../src/platform/location/web';
-import { FakeClock } from '../../test/support/fake-clock';
 import { FakeLocationService } from '../../test/support/fake-location';
+import { storeFinishedJourney } from '../../test/support/stored-journey';
 
 const params = new URLSearchParams(location.search);
 
@@ -51,18 +50,8 @@ function along(legs: readonly { to: LatLng; seconds: number }[], from: LatLng, s
   return out;
 }
 
-async function storedJourney(kind: string, routeId: string, title: string, start: Date, end: Date, km: number, duty?: DutyModel): Promise<string> {
-  const db = DatabaseHelper.instance;
-  const c = new FakeClock(start);
-  setClock(c);
-  try {
-    const j = await db.createJourney(kind, routeId, title, { duty });
-    c.set(end);
-    await db.completeJourney(j.id, km);
-    return j.id;
-  } finally {
-    resetClock();
-  }
+function storedJourney(kind: string, routeId: string, trainNo: string, start: Date, end: Date, km: number, duty?: DutyModel): Promise<string> {
+  return storeFinishedJourney(DatabaseHelper.instance, { kind, routeId, trainNo, start, end, km, duty });
 }
 
 async function track(journeyId: string, start: Date, points: { at: number; p: LatLng }[], speed: (i: number) => number): Promise<void> {
@@ -123,7 +112,8 @@ async function seedReplay(): Promise<Record<string, string>> {
   ]);
   await track(loop, loopStart, along([{ to: shed, seconds: 600 }], gate, 15), () => 18);
   await db.insertStationPass(new StationPassModel({ journeyId: loop, stationCode: 'WP1', stationName: 'Gate', actualTime: loopStart, speedKmh: 12, actualDeparture: undefined }));
-  return { main, loop };
+  const bare = await storedJourney('duty', 'MULTAN_UP', '7UP', today(14), today(15), 0);
+  return { main, loop, bare };
 }
 
 const stored = {

@@ -6,24 +6,13 @@ import { GuardProfile } from '../../src/core/settings/guard-profile';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { DutyEntryModel } from '../../src/data/models/duty-entry-model';
 import { DutyModel } from '../../src/data/models/duty-model';
-import { resetClock, setClock } from '../../src/platform/clock';
-import { FakeClock } from '../../test/support/fake-clock';
+import { storeFinishedJourney } from '../../test/support/stored-journey';
 
 const at = (month: number, day: number, h = 0, m = 0) => new Date(2026, month - 1, day, h, m);
 
-async function tracked(trainNo: string, call: Date, start: Date, end: Date, over: Partial<ConstructorParameters<typeof DutyModel>[0]> = {}): Promise<string> {
-  const db = DatabaseHelper.instance;
-  const c = new FakeClock(start);
-  setClock(c);
-  try {
-    const duty = new DutyModel({ dutyDate: start, callTime: call, sectionFrom: 'KWL', sectionTo: 'ROH', sectionKm: 100, ...over });
-    const j = await db.createJourney('duty', 'CHORD_DN', trainNo, { duty });
-    c.set(end);
-    await db.completeJourney(j.id, 100);
-    return j.id;
-  } finally {
-    resetClock();
-  }
+function tracked(trainNo: string, call: Date, start: Date, end: Date, over: Partial<ConstructorParameters<typeof DutyModel>[0]> = {}): Promise<string> {
+  const duty = new DutyModel({ dutyDate: start, callTime: call, sectionFrom: 'KWL', sectionTo: 'ROH', sectionKm: 100, ...over });
+  return storeFinishedJourney(DatabaseHelper.instance, { kind: 'duty', routeId: 'CHORD_DN', trainNo, start, end, km: 100, duty });
 }
 
 const entry = (fields: ConstructorParameters<typeof DutyEntryModel>[0]) =>
