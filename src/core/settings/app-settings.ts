@@ -46,19 +46,21 @@ export class AppSettings {
    * Reads the six rows in order. A missing row leaves its value as it is; a row that cannot
    * be read as its record (not JSON, not an object, a value of the wrong type) leaves it as
    * it is too and writes one log line. Database errors go to the caller.
+   * `from`: the helper to read through (a restore hands in the one its exclusive job holds).
    */
-  async load(): Promise<void> {
-    const labels = AppSettings._split(await this._db().getSetting('mark_labels'));
+  async load(from?: DatabaseHelper): Promise<void> {
+    const db = from ?? this._db();
+    const labels = AppSettings._split(await db.getSetting('mark_labels'));
     if (labels.length > 0) this.markLabels.value = labels;
-    await this._loadRecord('alerts', this.alerts, AlertConfig.fromMap);
-    await this._loadRecord('map', this.map, MapConfig.fromMap);
-    await this._loadRecord('profile', this.profile, GuardProfile.fromMap);
-    await this._loadRecord('register', this.register, RegisterConfig.fromMap);
-    await this._loadRecord('tracking', this.tracking, TrackingConfig.fromMap);
+    await this._loadRecord(db, 'alerts', this.alerts, AlertConfig.fromMap);
+    await this._loadRecord(db, 'map', this.map, MapConfig.fromMap);
+    await this._loadRecord(db, 'profile', this.profile, GuardProfile.fromMap);
+    await this._loadRecord(db, 'register', this.register, RegisterConfig.fromMap);
+    await this._loadRecord(db, 'tracking', this.tracking, TrackingConfig.fromMap);
   }
 
-  private async _loadRecord<T>(key: string, value: Observable<T>, fromMap: (json: unknown) => T): Promise<void> {
-    const text = await this._db().getSetting(key);
+  private async _loadRecord<T>(db: DatabaseHelper, key: string, value: Observable<T>, fromMap: (json: unknown) => T): Promise<void> {
+    const text = await db.getSetting(key);
     if (text === undefined) return;
     let record: T;
     try {

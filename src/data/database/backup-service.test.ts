@@ -384,7 +384,7 @@ describe('a restore', () => {
 
     const boom = new Error(`${where} failed`);
     if (where === 'copy') vi.spyOn(t.platform.sqlite, 'copy').mockRejectedValueOnce(boom);
-    if (where === 'putSetting') vi.spyOn(helper, 'putSetting').mockRejectedValueOnce(boom);
+    if (where === 'putSetting') vi.spyOn(DatabaseHelper.prototype, 'putSetting').mockRejectedValueOnce(boom);
     if (where === 'settings') vi.spyOn(AppSettings.instance, 'load').mockRejectedValueOnce(boom);
     await expect(BackupService.restore(backup)).rejects.toBe(boom);
 
@@ -394,5 +394,104 @@ describe('a restore', () => {
     expect(await helper.getSetting('mark_labels')).toBe('NOW');
     expect(Catalogue.instance.stations.value.find((s) => s.code === 'MUL')?.name).toBe('Multan now');
     expect(AppSettings.instance.markLabels.value).toEqual(['NOW']);
+  });
+});
+
+/** A promise with its release, for holding a step open. */
+function held(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** Lets every pending callback and file operation run once more. */
+const turns = async (n = 20) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('the restore lock', () => {
+  beforeEach(async () => {
+    await Catalogue.instance.load();
+    await AppSettings.instance.load();
+  });
+
+  it('holds back work asked for while the file is swapped; it then runs on the restored data and nothing reopens the file meanwhile', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'old');
+    const backup = await BackupService.exportCopy();
+    await (await helper.database).execute("UPDATE stations SET name = 'Multan now' WHERE code = 'MUL'");
+    await helper.putSetting('mark_labels', 'NOW');
+
+    // The swap's file copy waits until the test lets it go on.
+    const swap = held();
+    const inSwap = held();
+    const copy = t.platform.sqlite.copy.bind(t.platform.sqlite);
+    vi.spyOn(t.platform.sqlite, 'copy').mockImplementation(async (from, to) => {
+      if (to === t.dbPath) {
+        inSwap.release();
+        await swap.promise;
+      }
+      return copy(from, to);
+    });
+    const open = vi.spyOn(t.platform.sqlite, 'open');
+
+    const restoring = BackupService.restore(backup);
+    await inSwap.promise;
+    const opensBefore = open.mock.calls.length;
+    const settled: string[] = [];
+    const track = <T>(name: string, p: Promise<T>) => p.finally(() => settled.push(name));
+    const label = track('read', helper.getSetting('mark_labels'));
+    const stations = track('list', helper.getAllStations());
+    const write = track('write', helper.putSetting('asked_during', 'yes'));
+    const reload = track('reload', Catalogue.instance.reload());
+    const raw = track('connection', helper.database);
+    await turns();
+    expect(settled).toEqual([]);
+    expect(open.mock.calls.length).toBe(opensBefore);
+
+    swap.release();
+    const safety = await restoring;
+    await Promise.all([write, reload, raw]);
+    expect(await label).toBe('SIGNAL,OLD');
+    expect((await stations).find((s) => s.code === 'MUL')?.name).toBe('Multan old');
+    expect(Catalogue.instance.stations.value.find((s) => s.code === 'MUL')?.name).toBe('Multan old');
+    // The write went into the restored data, after the swap; the safety copy holds none of it.
+    expect(await helper.getSetting('asked_during')).toBe('yes');
+    expect(dump(safety).app_settings).not.toContainEqual(expect.objectContaining({ key: 'asked_during' }));
+    expect(open.mock.calls.filter(([path]) => path === t.dbPath)).toHaveLength(1);
+  });
+
+  it('waits for work of several statements that is running when it starts; the safety copy holds all of it', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'old');
+    const backup = await BackupService.exportCopy();
+
+    const between = held();
+    const started = held();
+    const longWrite = helper.use(async (db) => {
+      await db.execute(
+        "INSERT INTO journeys (id, route_id, train_no, started_at, status) VALUES ('20260110080000', 'CHORD_DN', 'LONG', '2026-01-10 08:00:00', 'completed')",
+      );
+      started.release();
+      await between.promise;
+      await db.execute(
+        "INSERT INTO station_passes (journey_id, station_code, station_name, actual_time, speed_kmh) VALUES ('20260110080000', 'KWL', 'Khanewal', '2026-01-10 08:10:00', 50)",
+      );
+    });
+    await started.promise;
+    const restoring = BackupService.restore(backup);
+    await vi.waitFor(() => expect(helper.held).toBe(true));
+    await turns();
+    expect(backupsNamed('before_restore')).toEqual([]);
+
+    between.release();
+    await longWrite;
+    const safety = await restoring;
+    const kept = dump(safety);
+    expect(kept.journeys.map((j) => (j as { train_no: string }).train_no)).toContain('LONG');
+    expect(kept.station_passes.filter((p) => (p as { journey_id: string }).journey_id === '20260110080000')).toHaveLength(1);
+    expect(dump(t.dbPath)).toEqual(dump(backup));
   });
 });

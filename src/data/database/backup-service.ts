@@ -153,15 +153,13 @@ export class BackupService {
     return BackupService._fileLane.run(() => BackupService._exportCopy(options.prefix ?? 'quenby_backup'));
   }
 
-  private static async _exportCopy(prefix: string): Promise<string> {
+  private static async _exportCopy(prefix: string, helper = DatabaseHelper.instance): Promise<string> {
     const folder = BackupService.backupFolder();
     await files().mkdir(folder);
     const path = joinPath(folder, `${prefix}_${BackupService._stamp(clock().now())}.db`);
     if (await files().exists(path)) await files().delete(path);
-    const helper = DatabaseHelper.instance;
-    const db = await helper.database;
     try {
-      await db.vacuumInto(path);
+      await helper.use((db) => db.vacuumInto(path));
     } catch (e) {
       if (!(e instanceof SqliteError)) throw e;
       log('BACKUP', `VACUUM INTO unavailable (${errorText(e)}), copying the file`);
@@ -223,41 +221,45 @@ export class BackupService {
   }
 
   private static async _restore(file: string): Promise<string> {
-    await BackupService._refuseWhileJourneyOpen();
+    await BackupService._refuseWhileJourneyOpen(DatabaseHelper.instance);
     BackupService._checkVersion(await BackupService.inspect(file));
     const candidate = await BackupService._prepareCandidate(file);
     try {
       await BackupService._hooks.stopTracking?.();
-      const safety = await BackupService._exportCopy('before_restore');
-
-      const helper = DatabaseHelper.instance;
-      const kept: [string, string][] = [];
-      for (const key of DEVICE_ROWS) {
-        const value = await helper.getSetting(key);
-        if (value !== undefined && value !== '') kept.push([key, value]);
-      }
-
-      const livePath = helper.filePath;
-      await helper.close();
-      try {
-        await BackupService._swapIn(candidate, livePath);
-        await helper.database;
-        for (const [key, value] of kept) await helper.putSetting(key, value);
-        await Catalogue.instance.reload();
-        await AppSettings.instance.load();
-      } catch (e) {
-        await BackupService._putBack(safety, livePath, e);
-        throw e;
-      }
-      return safety;
+      // From the safety copy to the reloads no other database work of this context runs:
+      // it waits, and sees the restored data once the swap is done.
+      return await DatabaseHelper.instance.exclusive((helper) => BackupService._swapUnderLock(candidate, helper));
     } finally {
       await BackupService._discard(candidate);
     }
   }
 
-  private static async _refuseWhileJourneyOpen(): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
-    const open = firstInt(await db.query("SELECT COUNT(*) FROM journeys WHERE status = 'active'"));
+  private static async _swapUnderLock(candidate: string, helper: DatabaseHelper): Promise<string> {
+    await BackupService._refuseWhileJourneyOpen(helper);
+    const safety = await BackupService._exportCopy('before_restore', helper);
+    const kept: [string, string][] = [];
+    for (const key of DEVICE_ROWS) {
+      const value = await helper.getSetting(key);
+      if (value !== undefined && value !== '') kept.push([key, value]);
+    }
+
+    const livePath = helper.filePath;
+    await helper.close();
+    try {
+      await BackupService._swapIn(candidate, livePath);
+      await helper.database;
+      for (const [key, value] of kept) await helper.putSetting(key, value);
+      await Catalogue.instance.reload(helper);
+      await AppSettings.instance.load(helper);
+    } catch (e) {
+      await BackupService._putBack(safety, livePath, e, helper);
+      throw e;
+    }
+    return safety;
+  }
+
+  private static async _refuseWhileJourneyOpen(helper: DatabaseHelper): Promise<void> {
+    const open = firstInt(await helper.use((db) => db.query("SELECT COUNT(*) FROM journeys WHERE status = 'active'")));
     if (open > 0) throw new BackupError('journey_open', BACKUP_TEXTS.journeyOpen);
   }
 
@@ -381,8 +383,7 @@ export class BackupService {
   }
 
   /** After a failed swap: the safety copy goes back in and is opened again. */
-  private static async _putBack(safety: string, livePath: string, cause: unknown): Promise<void> {
-    const helper = DatabaseHelper.instance;
+  private static async _putBack(safety: string, livePath: string, cause: unknown, helper: DatabaseHelper): Promise<void> {
     log('BACKUP', `restore failed (${errorText(cause)}), putting back ${baseName(safety)}`);
     try {
       await helper.close();
@@ -391,8 +392,8 @@ export class BackupService {
     } catch (e) {
       log('BACKUP', `could not put back ${baseName(safety)} (${errorText(e)})`);
     }
-    await Catalogue.instance.reload().catch(noop);
-    await AppSettings.instance.load().catch(noop);
+    await Catalogue.instance.reload(helper).catch(noop);
+    await AppSettings.instance.load(helper).catch(noop);
   }
 
   /** Deletes a temporary database file and its side files. */
@@ -466,7 +467,7 @@ export class BackupService {
     try {
       const base = cloudEndpoint(config);
       const deviceId = await cloudDeviceId(config);
-      await BackupService._fileLane.run(() => BackupService._refuseWhileJourneyOpen());
+      await BackupService._fileLane.run(() => BackupService._refuseWhileJourneyOpen(DatabaseHelper.instance));
       const res = await BackupService._send(config, {
         method: 'GET',
         url: cloudOperationUrl(base, 'get_latest_backup', deviceId),

@@ -35,6 +35,7 @@ import { WaypointModel } from '../models/waypoint-model';
 import { RailwayRoutes } from '../routes/railway-routes';
 import { CatalogueSeeds, seedTrains } from '../seeds/catalogue-seeds';
 import { initialStationSeeds } from '../seeds/station-seeds';
+import { DatabaseGate, type GatePass } from './database-gate';
 import * as schema from './schema';
 
 export interface DatabaseHelperOptions {
@@ -66,6 +67,25 @@ function firstInt(rows: Row[]): number {
   return value === null || value === undefined ? 0 : Number(value);
 }
 
+/** A helper's connection, shared with the helper its exclusive jobs work through. */
+interface ConnectionLink {
+  opening: Promise<SqliteDatabase> | null;
+  conn: SqliteDatabase | null;
+  /** A close still in progress; the next open waits for it. */
+  closing: Promise<void> | null;
+}
+
+/** One gate per connection: per factory (a context's, or a test's own) and file. */
+const gates = new WeakMap<SqliteFactory, Map<string, DatabaseGate>>();
+
+function gateOf(factory: SqliteFactory, path: string): DatabaseGate {
+  let byPath = gates.get(factory);
+  if (byPath === undefined) gates.set(factory, (byPath = new Map()));
+  let gate = byPath.get(path);
+  if (gate === undefined) byPath.set(path, (gate = new DatabaseGate()));
+  return gate;
+}
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
 
@@ -74,10 +94,9 @@ export class DatabaseHelper {
     return (DatabaseHelper._instance ??= new DatabaseHelper());
   }
 
-  private _opening: Promise<SqliteDatabase> | null = null;
-  private _conn: SqliteDatabase | null = null;
-  /** A close still in progress; the next open waits for it. */
-  private _closing: Promise<void> | null = null;
+  private _link: ConnectionLink = { opening: null, conn: null, closing: null };
+  /** Set on the helper an exclusive job works through: it goes past the gate while the job runs. */
+  private _pass: GatePass | null = null;
 
   /** Tests and tools may make further helpers (each with its own factory gives its own connection). */
   constructor(private readonly _options: DatabaseHelperOptions = {}) {}
@@ -87,37 +106,88 @@ export class DatabaseHelper {
     return this._options.path ?? joinPath(paths().databaseDirectory, schema.DATABASE_NAME);
   }
 
-  /** The open connection; the first use opens (creating or upgrading) the file. */
+  /**
+   * The open connection; the first use opens (creating or upgrading) the file. While an
+   * exclusive job runs it answers once the job has ended. Work on the connection itself is
+   * not held back from a later exclusive job: run it through `use` instead.
+   */
   get database(): Promise<SqliteDatabase> {
-    if (this._conn !== null && !this._conn.isOpen) {
+    return this._passing ? this._connection() : this._gate.enter(() => this._connection());
+  }
+
+  /** Runs fn on the open connection as one use: an exclusive job waits for it, and it waits for one. */
+  use<T>(fn: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    return this._on(fn);
+  }
+
+  /**
+   * Runs job alone, once the uses already running have ended: every other use of this
+   * connection (through this helper or any other on the same factory and file) waits until
+   * the job has ended. The job works through the helper it is handed, whose pass lapses with the job.
+   */
+  exclusive<T>(job: (db: DatabaseHelper) => Promise<T>): Promise<T> {
+    return this._gate.hold((pass) => {
+      const through = new DatabaseHelper(this._options);
+      through._link = this._link;
+      through._pass = pass;
+      return job(through);
+    });
+  }
+
+  /** An exclusive job is waiting for its turn or running. */
+  get held(): boolean {
+    return this._gate.held;
+  }
+
+  /** The gate of this helper's connection (helpers on the same factory and file share it). */
+  private get _gate(): DatabaseGate {
+    return gateOf(this._factory, this.filePath);
+  }
+
+  private get _factory(): SqliteFactory {
+    return this._options.sqlite ?? sqlite();
+  }
+
+  private get _passing(): boolean {
+    return this._pass?.valid === true;
+  }
+
+  private _connection(): Promise<SqliteDatabase> {
+    const link = this._link;
+    if (link.conn !== null && !link.conn.isOpen) {
       // Closed from outside (the factory closed the path): open again.
-      this._opening = null;
-      this._conn = null;
+      link.opening = null;
+      link.conn = null;
     }
-    if (this._opening === null) {
+    if (link.opening === null) {
       // After a close, open only once it is done: an open started while the old connection is
       // still closing would be handed that same connection.
-      const closing = this._closing;
+      const closing = link.closing;
       const opening = closing === null ? this._initDB() : closing.then(() => this._initDB());
-      this._opening = opening;
+      link.opening = opening;
       opening.then(
         (conn) => {
-          if (this._opening === opening) this._conn = conn;
+          if (link.opening === opening) link.conn = conn;
         },
         () => {
-          if (this._opening === opening) this._opening = null;
+          if (link.opening === opening) link.opening = null;
         },
       );
     }
-    return this._opening;
+    return link.opening;
   }
 
   /** Empties the cache, then closes the connection (after the statements already issued). */
   close(): Promise<void> {
-    const opening = this._opening;
-    const conn = this._conn;
-    this._opening = null;
-    this._conn = null;
+    return this._passing ? this._close() : this._gate.enter(() => this._close());
+  }
+
+  private _close(): Promise<void> {
+    const link = this._link;
+    const opening = link.opening;
+    const conn = link.conn;
+    link.opening = null;
+    link.conn = null;
     // An open connection is closed at once (an open still in progress once it is done);
     // a use right after waits for that and opens a new one.
     let closing: Promise<void>;
@@ -132,25 +202,32 @@ export class DatabaseHelper {
       () => undefined,
       () => undefined,
     );
-    this._closing = settled;
+    link.closing = settled;
     void settled.then(() => {
-      if (this._closing === settled) this._closing = null;
+      if (link.closing === settled) link.closing = null;
     });
     return closing;
   }
 
-  /** Runs fn on the connection; without waiting when it is already open, so statements keep their issue order. */
+  /**
+   * Runs fn on the connection as one use of the gate; without waiting when it is open and
+   * nothing is held, so statements keep their issue order.
+   */
   private _on<T>(fn: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-    const conn = this._conn;
+    if (this._passing) return this._direct(fn);
+    return this._gate.enter(() => this._direct(fn));
+  }
+
+  private _direct<T>(fn: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const conn = this._link.conn;
     if (conn !== null && conn.isOpen) return fn(conn);
-    return this.database.then(fn);
+    return this._connection().then(fn);
   }
 
   // ---- opening, creation and upgrades ----
 
   private async _initDB(): Promise<SqliteDatabase> {
-    const factory = this._options.sqlite ?? sqlite();
-    return factory.open(this.filePath, {
+    return this._factory.open(this.filePath, {
       version: schema.DATABASE_VERSION,
       onConfigure: async (db) => {
         await db.execute(schema.SQL_FOREIGN_KEYS_ON);
@@ -225,8 +302,7 @@ export class DatabaseHelper {
 
   /** Writes the 46 seed stations when the stations table holds no row. */
   async initSeedsIfEmpty(): Promise<void> {
-    const db = await this.database;
-    const count = firstInt(await db.query('SELECT COUNT(*) FROM stations'));
+    const count = firstInt(await this._on((db) => db.query('SELECT COUNT(*) FROM stations')));
     if (count !== 0) return;
     await this.insertStationsBatch(initialStationSeeds);
   }

@@ -43,11 +43,12 @@ export class Catalogue {
    * Reads the database again and replaces the lists. An empty list of beats, trains or
    * stations keeps the one held; the booked times follow the database. Errors are logged,
    * not passed on. When reloads overlap, only the one started last applies what it read.
+   * `from`: the helper to read through (a restore hands in the one its exclusive job holds).
    */
-  async reload(): Promise<void> {
+  async reload(from?: DatabaseHelper): Promise<void> {
     const generation = ++this._generation;
     const current = () => generation === this._generation;
-    const db = this._db();
+    const db = from ?? this._db();
     try {
       const beats = await db.getBeats();
       const trains = await db.getTrains();

@@ -84,25 +84,26 @@ export class RegisterRepository {
    */
   private async _journeys(first: Date, last: Date | undefined): Promise<JourneyModel[]> {
     const since = TimeFormatter.formatFullTimestamp(addDays(first, -1));
-    const db = await this._db.database;
-    const rows =
-      last === undefined
-        ? await db.query(
-            `SELECT * FROM journeys WHERE kind = 'duty' AND (started_at >= ? OR ended_at >= ?)
-             ORDER BY started_at DESC`,
-            [since, since],
-          )
-        : await db.query(
-            `SELECT * FROM journeys WHERE kind = 'duty' AND (started_at >= ? OR ended_at >= ?) AND started_at < ?
-             ORDER BY started_at DESC`,
-            [since, since, TimeFormatter.formatFullTimestamp(addDays(last, 1))],
-          );
-    const before = await db.query(
-      `SELECT * FROM journeys WHERE kind = 'duty' AND status != 'active'
-       AND started_at < ? AND (ended_at IS NULL OR ended_at < ?)
-       ORDER BY started_at DESC LIMIT 1`,
-      [since, since],
-    );
-    return [...rows, ...before].map((row) => JourneyModel.fromMap(row, [], [], []));
+    return this._db.use(async (db) => {
+      const rows =
+        last === undefined
+          ? await db.query(
+              `SELECT * FROM journeys WHERE kind = 'duty' AND (started_at >= ? OR ended_at >= ?)
+               ORDER BY started_at DESC`,
+              [since, since],
+            )
+          : await db.query(
+              `SELECT * FROM journeys WHERE kind = 'duty' AND (started_at >= ? OR ended_at >= ?) AND started_at < ?
+               ORDER BY started_at DESC`,
+              [since, since, TimeFormatter.formatFullTimestamp(addDays(last, 1))],
+            );
+      const before = await db.query(
+        `SELECT * FROM journeys WHERE kind = 'duty' AND status != 'active'
+         AND started_at < ? AND (ended_at IS NULL OR ended_at < ?)
+         ORDER BY started_at DESC LIMIT 1`,
+        [since, since],
+      );
+      return [...rows, ...before].map((row) => JourneyModel.fromMap(row, [], [], []));
+    });
   }
 }
