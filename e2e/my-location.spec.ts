@@ -28,8 +28,23 @@ const live = (page: Page) => page.locator('[data-tab="Live"]');
 const card = (page: Page) => live(page).getByRole('region', { name: 'Live location' });
 const reading = (page: Page, caption: string) => card(page).locator(`[data-reading="${caption}"] .vl-myloc-value`);
 
+/** Counts the page's requests for the screen wake lock (the app asks while a map reads, once each time it starts wanting it). */
+function countWakeLock(): void {
+  const counts = { requests: 0 };
+  (window as unknown as { __wake: typeof counts }).__wake = counts;
+  const lock = navigator.wakeLock;
+  if (lock === undefined) return;
+  const request = lock.request.bind(lock);
+  lock.request = (type) => {
+    counts.requests += 1;
+    return request(type);
+  };
+}
+const wakeRequests = (page: Page) => page.evaluate(() => (window as unknown as { __wake: { requests: number } }).__wake.requests);
+
 async function openApp(page: Page): Promise<GeolocationFeed> {
   await pointTilesAt(page, tiles);
+  await page.addInitScript(countWakeLock);
   const feed = await GeolocationFeed.attach(page);
   await page.goto('/e2e/pages/map-screens.html');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
@@ -46,9 +61,10 @@ const north = (lat: number, m: number) => lat + m / 111_195;
 
 test('no duty: the own position, its accuracy and a trail from emulated fixes, read only while the Live tab is shown', async ({ page }) => {
   const feed = await openApp(page);
-  // The Live tab is not shown: no stream, no map.
+  // The Live tab is not shown: no stream, no map, the screen may sleep.
   expect(await calls(page, 'watchPosition')).toBe(0);
   await expect(live(page).locator('.vl-map')).toHaveCount(0);
+  expect(await wakeRequests(page)).toBe(0);
 
   await feed.set({ latitude: 30.1575, longitude: 71.5249, accuracy: 8, speed: 0 });
   await tab(page, 'Live').click();
@@ -56,6 +72,8 @@ test('no duty: the own position, its accuracy and a trail from emulated fixes, r
   await expect(reading(page, 'ACCURACY')).toHaveText('± 8 m');
   await expect(card(page)).toContainText('NOT RECORDING');
   expect(await calls(page, 'requestPermission')).toBe(0);
+  // While it reads, it counts as an open map: the screen stays on (the default "map" setting).
+  await expect.poll(() => wakeRequests(page)).toBe(1);
 
   // Moving north at 10 m/s: the dot grows and turns to the heading; the trail grows by the fixes.
   for (let i = 1; i <= 6; i++) await feed.set({ latitude: north(30.1575, 10 * i), longitude: 71.5249, accuracy: 6, speed: 10, heading: 0 });
@@ -97,6 +115,8 @@ test('no duty: the own position, its accuracy and a trail from emulated fixes, r
   await expect.poll(() => calls(page, 'cancelWatch')).toBe(1);
   await tab(page, 'Live').click();
   await expect.poll(() => calls(page, 'watchPosition')).toBe(2);
+  // Let go of on the other tab, so wanted again now.
+  await expect.poll(() => wakeRequests(page)).toBe(2);
   expect(await calls(page, 'requestPermission')).toBe(0);
   await expect(reading(page, 'TRAIL')).toHaveText('0.07 km');
 
@@ -169,4 +189,26 @@ test('a stream that stops: GPS not answering, logged; RETRY reads again and the 
   await expect.poll(() => calls(page, 'watchPosition')).toBe(2);
   await feed.set({ latitude: 30.16, longitude: 71.5249, accuracy: 5, speed: 20, heading: 90 });
   await expect(reading(page, 'SPEED')).toHaveText('72 km/h');
+});
+
+test('tiles that fail: the banner over the map and the card under it, the position goes on; RETRY loads them again', async ({ page }) => {
+  tiles.fail('road');
+  const feed = await openApp(page);
+  await feed.set({ latitude: 30.1575, longitude: 71.5249, accuracy: 5, speed: 0 });
+  await tab(page, 'Live').click();
+  const banner = live(page).getByText('Map tiles offline — GPS log is still being recorded');
+  await expect(banner).toBeVisible();
+  await expect(reading(page, 'SPEED')).toHaveText('STOPPED');
+  const bannerBox = (await live(page).locator('.vl-tile-banner').boundingBox())!;
+  const cardBox = (await card(page).boundingBox())!;
+  expect(cardBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+  await feed.set({ latitude: 30.16, longitude: 71.5249, accuracy: 5, speed: 12 });
+  await expect(reading(page, 'SPEED')).toHaveText('43 km/h');
+
+  tiles.fail('road', false);
+  await live(page).getByRole('button', { name: 'RETRY' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => page.locator('[data-tab="Live"] img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+  const top = (await card(page).boundingBox())!.y;
+  expect(top).toBeLessThan(cardBox.y);
 });

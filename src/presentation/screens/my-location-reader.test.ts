@@ -72,12 +72,15 @@ describe('reading only while seen', () => {
     expect([count('isLocationServiceEnabled'), count('watchPosition'), maps]).toEqual([2, 1, 1]);
   });
 
-  it('closing ends the stream and the open map', async () => {
+  it('closing ends the stream and the open map; shown again it reads again', async () => {
     await reader.setActive(true);
     await reader.close();
     expect([location.activeWatch, maps]).toEqual([undefined, 0]);
     await reader.setActive(true);
     expect(count('watchPosition')).toBe(1);
+    reader.open();
+    await reader.sync();
+    expect([count('watchPosition'), maps]).toEqual([2, 1]);
   });
 });
 

@@ -98,6 +98,11 @@ export class PositionReader {
     await this.sync();
   }
 
+  /** The screen is shown (again, after a close). */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The screen is gone: no stream, no open map. */
   async close(): Promise<void> {
     this.closed = true;

@@ -87,6 +87,7 @@ export function MyLocationScreen({ active, onStart }: MyLocationScreenProps) {
   useEffect(() => {
     const st = s.current;
     st.shown = true;
+    reader.open();
     const stop = lifecycle().listen((state) => void reader.setVisible(state === 'resumed'));
     return () => {
       st.shown = false;
