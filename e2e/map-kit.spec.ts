@@ -206,3 +206,65 @@ test('a tap goes to the marker under it or else to the map; a long press drops o
   await page.mouse.up();
   expect(await kit(page, (k) => [k.stationTaps.length, k.taps.length, k.longPresses.length])).toEqual([1, 1, 1]);
 });
+
+test.describe('two-finger twist', () => {
+  test.use({ hasTouch: true });
+
+  /** Two fingers 160 px apart about (206, 600), turned by `degrees` in ten steps; `step` runs after each. */
+  async function twist(page: Page, degrees: number, step: () => Promise<void> = async () => undefined): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (a: number) => [
+      { x: 206 + 80 * Math.cos(a), y: 600 + 80 * Math.sin(a), id: 1 },
+      { x: 206 - 80 * Math.cos(a), y: 600 - 80 * Math.sin(a), id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers((((i * degrees) / 10) * Math.PI) / 180) });
+      await page.waitForTimeout(30);
+      await step();
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Pixels between KPR's marker box centre and the centre of its geofence (a circle in metres). */
+  const fenceOffset = (page: Page) =>
+    page.evaluate(() => {
+      const pin = (document.querySelector('.vl-map-box[data-marker="station-KPR"]') as HTMLElement).getBoundingClientRect();
+      const circles = [...document.querySelectorAll('.leaflet-vlCircles-pane path')].map((p) => p.getBoundingClientRect()).filter((r) => r.width > 100);
+      return Math.min(...circles.map((r) => Math.hypot(r.x + r.width / 2 - (pin.x + pin.width / 2), r.y + r.height / 2 - (pin.y + pin.height / 2))));
+    });
+
+  test('turns the map as a gesture with rotation on; markers, lines, circles and taps stay on their points', async ({ page }) => {
+    await openKit(page, 'rotate');
+    await tilesLoaded(page);
+    const offsets: number[] = [];
+    await twist(page, 40, async () => void offsets.push(await fenceOffset(page)));
+    await expect.poll(() => kit(page, (k) => Math.round(k.cameraEvents.at(-1)?.rotation ?? 0))).toBe(40);
+    expect(await kit(page, (k) => k.cameraEvents.filter((c) => c.rotation !== 0).every((c) => c.gesture))).toBe(true);
+    // During the gesture and after it, the geofence stays on its station's marker.
+    offsets.push(await fenceOffset(page));
+    expect(Math.max(...offsets)).toBeLessThan(2);
+
+    // A tap on a marker that takes no taps gives the marker's own point; the box stays upright.
+    const train = await box(page, 'train-loco');
+    await page.mouse.click(train.x + train.width / 2, train.y + train.height / 2);
+    await expect.poll(() => kit(page, (k) => k.taps.length)).toBe(1);
+    const tapped = (await kit(page, (k) => k.taps[0])) as { latitude: number; longitude: number };
+    expect(Math.abs(tapped.latitude - 30.1589)).toBeLessThan(0.0001);
+    expect(Math.abs(tapped.longitude - 71.52705)).toBeLessThan(0.0001);
+    expect(train.width).toBeCloseTo(56 * (412 / 360), 0);
+
+    await kit(page, (k) => k.move({ latitude: 30.16, longitude: 71.52 }, 16));
+    await expect.poll(() => kit(page, (k) => k.cameraEvents.at(-1))).toMatchObject({ zoom: 16, gesture: false });
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/rotated.png` });
+  });
+
+  test('leaves the map upright with rotation off', async ({ page }) => {
+    await openKit(page);
+    await tilesLoaded(page);
+    await twist(page, 40);
+    await page.waitForTimeout(300);
+    expect(await kit(page, (k) => k.cameraEvents.every((c) => c.rotation === 0))).toBe(true);
+  });
+});

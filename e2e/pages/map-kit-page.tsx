@@ -2,7 +2,8 @@
 // metres and pixels, and every marker piece; or (?view=panel) the journey log panel in both
 // forms. window.kit records what the map reports and moves its camera.
 //
-// Query: markerScale (default 1), style (map style), key (service key), view=panel.
+// Query: markerScale (default 1), style (map style), key (service key), rotate (rotation
+// gestures on), view=panel.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -177,6 +178,7 @@ function MapHarness() {
       camera={camera}
       initialCenter={CENTER}
       initialZoom={ZOOM}
+      rotation={params.has('rotate')}
       style={{ position: 'absolute', inset: 0 }}
       tiles={[railwayTileLayer(generation, () => ((kit.tilesFailed += 1), setOffline(true)), config), railwayLabelTileLayer(generation, config)]}
       polylines={[

@@ -70,7 +70,11 @@ export interface MarkerSpec {
 export interface CameraChange {
   center: GeoPoint;
   zoom: number;
-  /** Degrees clockwise; 0 while rotation is off. */
+  /**
+   * How far the map is turned clockwise on the screen, in degrees (north points this far
+   * clockwise from up); 0 unless rotated. Marker boxes stay upright: a drawn heading shows
+   * true on the screen as heading + rotation.
+   */
   rotation: number;
   /** The guard's drag, fling, pinch, wheel, double tap or rotation; false for moves of the program. */
   gesture: boolean;
@@ -79,7 +83,7 @@ export interface CameraChange {
 export interface MapOpenOptions {
   center: GeoPoint;
   zoom: number;
-  /** Rotation gestures on or off (see MapPlatform.rotationSupported). */
+  /** Whether this map may turn (rotation gestures); only a map made so can turn later. */
   rotation: boolean;
   onTap?: (point: GeoPoint) => void;
   onLongPress?: (point: GeoPoint) => void;
@@ -100,6 +104,9 @@ export interface MapSurface {
   moveCamera(point: GeoPoint, zoom: number): void;
   zoom(): number;
   center(): GeoPoint;
+  /** See CameraChange.rotation. */
+  rotation(): number;
+  /** Turns rotation gestures on or off, in a map opened with rotation. */
   setRotation(enabled: boolean): void;
   setCallbacks(callbacks: Pick<MapOpenOptions, 'onTap' | 'onLongPress' | 'onCameraChanged'>): void;
   destroy(): void;

@@ -1,6 +1,7 @@
 // The map view in the browser, over Leaflet. Loaded with import() by mapPlatform().
 
-import L from 'leaflet';
+import L from './leaflet-global';
+import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, MarkerSpec, PolylineSpec, TileLayerSpec } from './index';
 
@@ -75,9 +76,14 @@ class LeafletSurface implements MapSurface {
   /** The current press became a long press or a drag: its click is no tap. */
   private swallowClick = false;
   private destroyed = false;
+  private zoomAnimating = false;
+  private pendingMove: { point: GeoPoint; zoom: number } | null = null;
+  /** Made with rotation: the plugin's turning panes are in place. */
+  private readonly turns: boolean;
 
   constructor(container: HTMLElement, options: MapOpenOptions) {
     this.container = container;
+    this.turns = options.rotation;
     this.callbacks = options;
     this.map = L.map(container, {
       center: latLng(options.center),
@@ -91,13 +97,39 @@ class LeafletSurface implements MapSurface {
       keyboard: false,
       boxZoom: false,
       fadeAnimation: true,
+      // The rotation plugin takes part only in maps that may turn.
+      rotate: options.rotation,
+      bearing: 0,
+      touchRotate: options.rotation,
+      shiftKeyRotate: false,
+      compassBearing: false,
+      rotateControl: false,
+      trackContainerMutation: false,
     });
-    this.map.createPane('vlLines').style.zIndex = '410';
-    this.map.createPane('vlCircles').style.zIndex = '420';
+    // Lines under circles, both over the tiles and turning with them.
+    const turning = this.map.getPane('rotatePane');
+    this.map.createPane('vlLines', turning).style.zIndex = '410';
+    this.map.createPane('vlCircles', turning).style.zIndex = '420';
     this.lineRenderer = L.svg({ pane: 'vlLines' });
     this.circleRenderer = L.svg({ pane: 'vlCircles' });
 
-    this.map.on('move', () => this.reportCamera());
+    this.map.on('move rotate', () => this.reportCamera());
+    this.map.on('zoomanim', () => (this.zoomAnimating = true));
+    this.map.on('zoomend', () => {
+      this.zoomAnimating = false;
+      const next = this.pendingMove;
+      this.pendingMove = null;
+      if (next !== null) this.moveCamera(next.point, next.zoom);
+    });
+    if (this.turns) {
+      // While turned, the plugin's vector transform drifts in gestures: redraw lines and circles in place.
+      this.map.on('zoom rotate', () => {
+        if (this.rotation() === 0) return;
+        for (const r of [this.lineRenderer, this.circleRenderer] as unknown as { _map?: unknown; _reset?: () => void }[]) {
+          if (r._map) r._reset?.();
+        }
+      });
+    }
     this.map.on('dragstart', () => {
       this.swallowClick = true;
       this.cancelPress();
@@ -233,6 +265,11 @@ class LeafletSurface implements MapSurface {
   }
 
   moveCamera(point: GeoPoint, zoom: number): void {
+    // The end of a zoom animation (a pinch, a wheel turn) would undo the move: move after it.
+    if (this.zoomAnimating) {
+      this.pendingMove = { point, zoom };
+      return;
+    }
     this.asProgram(() => this.map.setView(latLng(point), zoom, { animate: false }));
   }
 
@@ -244,8 +281,14 @@ class LeafletSurface implements MapSurface {
     return geoPoint(this.map.getCenter());
   }
 
-  setRotation(_enabled: boolean): void {
-    // Rotation gestures are not offered (see rotationSupported).
+  rotation(): number {
+    return this.turns ? this.map.getBearing() : 0;
+  }
+
+  setRotation(enabled: boolean): void {
+    if (!this.turns) return;
+    if (enabled) this.map.touchRotate?.enable();
+    else this.map.touchRotate?.disable();
   }
 
   destroy(): void {
@@ -290,7 +333,7 @@ class LeafletSurface implements MapSurface {
     this.callbacks.onCameraChanged?.({
       center: geoPoint(this.map.getCenter()),
       zoom: this.map.getZoom(),
-      rotation: 0,
+      rotation: this.rotation(),
       gesture: this.programMoves === 0,
     });
   }
@@ -341,6 +384,6 @@ class LeafletSurface implements MapSurface {
 }
 
 export const leafletMap: MapPlatform = {
-  rotationSupported: false,
+  rotationSupported: true,
   open: (container, options) => new LeafletSurface(container, options),
 };
