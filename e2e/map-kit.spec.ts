@@ -18,7 +18,7 @@ async function openKit(page: Page, query = ''): Promise<void> {
   await pointTilesAt(page, tiles);
   await page.goto(`/e2e/pages/map-kit.html?${query}`);
   await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  if (!query.includes('view=panel')) await expect.poll(() => page.evaluate(() => (window as unknown as Win).kit.ready)).toBe(true);
+  if (!/view=panel|hidden/.test(query)) await expect.poll(() => page.evaluate(() => (window as unknown as Win).kit.ready)).toBe(true);
 }
 
 /** Runs fn on the page's kit (fn is sent as its source text). */
@@ -91,6 +91,17 @@ test.describe('at phone size', () => {
     await page.screenshot({ path: `${SHOTS}/log-panel.png`, fullPage: true });
     expect(await page.evaluate(() => 'L' in window)).toBe(false);
   });
+});
+
+test('the map code loads when a map is first shown, not while it is mounted hidden', async ({ page }) => {
+  await openKit(page, 'hidden');
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => ['L' in window, document.querySelectorAll('.leaflet-container').length])).toEqual([false, 0]);
+  expect(tiles.count()).toBe(0);
+  await kit(page, (k) => k.show());
+  await expect.poll(() => kit(page, (k) => k.ready)).toBe(true);
+  await tilesLoaded(page);
+  expect(await page.evaluate(() => 'L' in window)).toBe(true);
 });
 
 test('the dark style draws its base and labels from the dark host and never sends the key there; a day style drops the labels', async ({ page }) => {

@@ -3,7 +3,7 @@
 // forms. window.kit records what the map reports and moves its camera.
 //
 // Query: markerScale (default 1), style (map style), key (service key), rotate (rotation
-// gestures on), view=panel.
+// gestures on), hidden (the map is mounted hidden until kit.show()), view=panel.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,7 +12,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import '../../src/core/theme/app-theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppSettings } from '../../src/core/settings/app-settings';
 import { MapConfig, type MapConfigFields } from '../../src/core/settings/map-config';
@@ -54,6 +54,7 @@ const kit = {
   stationTaps: [] as string[],
   bubbleActions: [] as string[],
   logLines: recentLogLines,
+  show: (): void => undefined,
   move: (_p: GeoPoint, _zoom: number): void => undefined,
   zoom: (): number => NaN,
   /** Replaces the map settings the pieces read (as the settings store would publish them). */
@@ -208,6 +209,13 @@ function MapHarness() {
   );
 }
 
+/** Mounted at once, shown only after kit.show() with ?hidden (as a tab that is not selected). */
+function Shown({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(!params.has('hidden'));
+  kit.show = () => setShown(true);
+  return <div style={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}>{children}</div>;
+}
+
 function PanelHarness() {
   const t = (h: number, m: number, sec = 0) => new Date(2026, 2, 14, h, m, sec);
   const stations = [
@@ -271,7 +279,15 @@ async function run(): Promise<void> {
     mapStyle: params.get('style') ?? 'google_normal',
     googleApiKey: params.get('key') ?? '',
   });
-  createRoot(document.getElementById('root') as HTMLElement).render(<IonApp>{params.get('view') === 'panel' ? <PanelHarness /> : <MapHarness />}</IonApp>);
+  createRoot(document.getElementById('root') as HTMLElement).render(<IonApp>
+      {params.get('view') === 'panel' ? (
+        <PanelHarness />
+      ) : (
+        <Shown>
+          <MapHarness />
+        </Shown>
+      )}
+    </IonApp>);
   document.body.dataset.ready = 'yes';
 }
 

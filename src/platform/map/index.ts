@@ -118,6 +118,26 @@ export interface MapPlatform {
   open(container: HTMLElement, options: MapOpenOptions): MapSurface;
 }
 
+/**
+ * Runs `shown` once the element is first laid out with a size (a map on a tab that is
+ * mounted but not shown waits for the tab); answers the cancellation.
+ */
+export function onFirstShown(element: HTMLElement, shown: () => void): () => void {
+  let done = false;
+  const visible = () => element.isConnected && element.clientWidth > 0 && element.clientHeight > 0;
+  const observer = new ResizeObserver(() => {
+    if (done || !visible()) return;
+    done = true;
+    observer.disconnect();
+    shown();
+  });
+  observer.observe(element);
+  return () => {
+    done = true;
+    observer.disconnect();
+  };
+}
+
 let current: Promise<MapPlatform> | null = null;
 
 /** The map implementation in force; the browser one is loaded on first use. */

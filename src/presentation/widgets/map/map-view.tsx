@@ -20,12 +20,14 @@
 // Tile layers are matched by key: an unchanged key keeps its tiles, a new key reloads them.
 // Markers are boxes of a fixed pixel size holding React content, later ones over earlier ones,
 // anchored by their centre or by the middle of their bottom edge. The first frame, the camera
-// and the map code (loaded when the first map is shown) come after mounting: onReady says when.
+// and the map code (loaded when a map is first shown, not when a hidden tab mounts it) come after
+// mounting: onReady says when.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import {
   mapPlatform,
+  onFirstShown,
   type CameraChange,
   type CircleSpec,
   type GeoPoint,
@@ -122,23 +124,25 @@ export function MapView(props: MapViewProps) {
   const start = useRef({ initialCenter, initialZoom, rotation });
 
   useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
     let live = true;
     let opened: MapSurface | null = null;
-    mapPlatform().then(
-      (platform) => {
-        if (!live || container.current === null) return;
-        const s = start.current;
-        opened = platform.open(container.current, {
-          center: s.initialCenter,
-          zoom: s.initialZoom,
-          rotation: s.rotation && platform.rotationSupported,
-        });
-        setSurface(opened);
-      },
-      (e: unknown) => log('MAP', `map view could not load (${errorText(e)})`),
-    );
+    // The map code loads when the map is first shown, not when a hidden tab mounts it.
+    const cancel = onFirstShown(element, () => {
+      mapPlatform().then(
+        (platform) => {
+          if (!live) return;
+          const s = start.current;
+          opened = platform.open(element, { center: s.initialCenter, zoom: s.initialZoom, rotation: s.rotation && platform.rotationSupported });
+          setSurface(opened);
+        },
+        (e: unknown) => log('MAP', `map view could not load (${errorText(e)})`),
+      );
+    });
     return () => {
       live = false;
+      cancel();
       opened?.destroy();
       setSurface(null);
     };
