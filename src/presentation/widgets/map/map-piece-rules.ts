@@ -61,7 +61,6 @@ export function engineChipText(engineNo: string | undefined): string | undefined
 /** Unscaled boxes the hosts give each marker (multiply by the overlay scale). */
 export const MarkerBoxes = {
   train: (engineNo: string | undefined): BoxSize => ({ width: 56, height: engineChipText(engineNo) === undefined ? 46 : 62 }),
-  trainPreview: { width: 56, height: 44 },
   stationPin: { width: 58, height: 76 },
   stationChip: { width: 64, height: 38 },
   bubble: { width: 252, height: 252 },

@@ -4,7 +4,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { train } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { MapConfig } from '../../../core/settings/map-config';
 import { imagePicker, type ShownImage } from '../../../platform/image-picker';
 import { engineChipText, MAP_GREEN, MAP_RED, trainDrawing, trainShapeSize, trainTurn, type TrainStyle } from './map-piece-rules';
@@ -49,8 +49,8 @@ const LAMP = '#FACC15';
 const GEU_GREEN = '#15803D';
 const GEU_AMBER = '#EAB308';
 
-/** One of the drawn trains in a W × H box; radii and strokes are in pixels and do not scale. */
-export function TrainShape({ style, color, width: W, height: H }: { style: TrainStyle; color: string; width: number; height: number }) {
+/** One of the drawn trains in a W × H box; radii and strokes are in pixels and do not scale. Redrawn only when an input changes. */
+export const TrainShape = memo(function TrainShape({ style, color, width: W, height: H }: { style: TrainStyle; color: string; width: number; height: number }) {
   const x = (f: number) => f * W;
   const y = (f: number) => f * H;
   const pts = (list: [number, number][]) => list.map(([a, b]) => `${x(a)},${y(b)}`).join(' ');
@@ -140,7 +140,7 @@ export function TrainShape({ style, color, width: W, height: H }: { style: Train
       {body}
     </svg>
   );
-}
+});
 
 /** The guard's marker photo in a bordered square or circle; a train icon when it cannot be read. */
 function TrainPhoto({ path, config, borderColor }: { path: string; config: MapConfig; borderColor: string }) {
