@@ -67,6 +67,7 @@ describe('startFakeServer', () => {
     server = await startFakeServer({ '*': { body: 'any' } });
     const pre = await fetch(`${server.url}/x`, { method: 'OPTIONS' });
     expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+    expect(pre.headers.get('access-control-allow-headers')?.split(/,\s*/)).toContain('authorization');
     expect(await (await fetch(`${server.url}/whatever`)).text()).toBe('any');
     server.on('/whatever', () => {
       throw new Error('broken fake');

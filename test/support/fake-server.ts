@@ -69,7 +69,8 @@ export interface FakeServer {
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': '*',
+  // The wildcard never covers the authorization header: it is named.
+  'access-control-allow-headers': '*, authorization',
   'access-control-expose-headers': '*',
 };
 

@@ -19,11 +19,12 @@ import { Catalogue } from '../repository/catalogue';
 import {
   cloudBackupConfig,
   cloudConfigured,
-  cloudDeviceId,
+  cloudCredentials,
   cloudEndpoint,
   cloudHost,
   cloudOperationUrl,
   type CloudBackupConfig,
+  type CloudCredentials,
 } from './cloud-backup-config';
 import { DatabaseHelper } from './database-helper';
 import { DATABASE_VERSION } from './schema';
@@ -112,8 +113,17 @@ function firstInt(rows: Row[]): number {
   return v === null || v === undefined ? 0 : Number(v);
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/** The longest server message shown to the guard, and the longest size text. */
+export const SERVER_MESSAGE_MAX = 200;
+const SERVER_SIZE_MAX = 24;
+
+/** A value of the endpoint's reply as one line of plain text, cut to at most max characters. */
+export function serverText(value: unknown, max: number): string {
+  const raw = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  // eslint-disable-next-line no-control-regex
+  const line = raw.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const chars = Array.from(line);
+  return chars.length <= max ? line : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
 }
 
 /** The expected schema at the current version: table name to column names. */
@@ -420,14 +430,15 @@ export class BackupService {
   private static async _upload(isSilent: boolean): Promise<CloudResult> {
     const config = cloudBackupConfig();
     let snapshot: string | undefined;
+    let credentials: CloudCredentials | undefined;
     try {
       const base = cloudEndpoint(config);
-      const deviceId = await cloudDeviceId(config);
+      credentials = await cloudCredentials(config);
       snapshot = await BackupService.exportCopy({ prefix: 'cloud_snapshot' });
       const bytes = await files().readBytes(snapshot);
-      const res = await BackupService._send(config, {
+      const res = await BackupService._send(config, credentials, {
         method: 'POST',
-        url: cloudOperationUrl(base, 'cloud_backup', deviceId),
+        url: cloudOperationUrl(base, 'cloud_backup', credentials.deviceId),
         headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) },
         body: bytes,
         connectTimeoutMs: config.uploadConnectTimeoutMs,
@@ -444,16 +455,18 @@ export class BackupService {
         const time = format(clock().now(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
         await BackupService._fileLane.run(() => DatabaseHelper.instance.putSetting(LAST_CLOUD_BACKUP_KEY, time));
         const size =
-          fields.size !== undefined && fields.size !== null ? textOf(fields.size) : `${Math.round(bytes.length / 1024)} KB`;
+          fields.size !== undefined && fields.size !== null
+            ? serverText(fields.size, SERVER_SIZE_MAX)
+            : `${Math.round(bytes.length / 1024)} KB`;
         return { status: 'success', message: 'Backup uploaded safely to cloud.', time, size };
       }
       const message =
         fields.message !== undefined && fields.message !== null
-          ? textOf(fields.message)
+          ? serverText(fields.message, SERVER_MESSAGE_MAX)
           : `Server rejected backup with code ${res.status}`;
       return { status: 'error', message };
     } catch (e) {
-      const message = BackupService._hideToken(errorText(e), config);
+      const message = BackupService._hideKeys(errorText(e), config, credentials);
       if (!isSilent) log('CLOUD_BACKUP_ERROR', message);
       return { status: 'network_error', message };
     } finally {
@@ -464,13 +477,14 @@ export class BackupService {
   /** Downloads the latest cloud copy and restores it; never fails, the result's status tells what happened. */
   static async restoreFromCloud(): Promise<CloudResult> {
     const config = cloudBackupConfig();
+    let credentials: CloudCredentials | undefined;
     try {
       const base = cloudEndpoint(config);
-      const deviceId = await cloudDeviceId(config);
+      credentials = await cloudCredentials(config);
       await BackupService._fileLane.run(() => BackupService._refuseWhileJourneyOpen(DatabaseHelper.instance));
-      const res = await BackupService._send(config, {
+      const res = await BackupService._send(config, credentials, {
         method: 'GET',
-        url: cloudOperationUrl(base, 'get_latest_backup', deviceId),
+        url: cloudOperationUrl(base, 'get_latest_backup', credentials.deviceId),
         headers: {},
         connectTimeoutMs: config.downloadConnectTimeoutMs,
         totalTimeoutMs: config.downloadTimeLimitMs,
@@ -496,7 +510,7 @@ export class BackupService {
         message: `Cloud backup restored successfully. Safety copy saved as ${baseName(safety)}.`,
       };
     } catch (e) {
-      return { status: 'error', message: BackupService._hideToken(errorText(e), config) };
+      return { status: 'error', message: BackupService._hideKeys(errorText(e), config, credentials) };
     }
   }
 
@@ -519,8 +533,10 @@ export class BackupService {
     return TimeFormatter.parseTimestamp(text);
   }
 
+  /** Sends a request with this installation's secret (and the build's app key, when it has one). */
   private static _send(
     config: CloudBackupConfig,
+    credentials: CloudCredentials,
     req: {
       method: 'GET' | 'POST';
       url: string;
@@ -531,8 +547,8 @@ export class BackupService {
       maxBodyBytes: number;
     },
   ): Promise<HttpResponse> {
-    const headers = { ...req.headers };
-    if (config.accessToken !== '') headers['authorization'] = `Bearer ${config.accessToken}`;
+    const headers: Record<string, string> = { ...req.headers, authorization: `Bearer ${credentials.secret}` };
+    if (config.appKey !== '') headers['x-app-key'] = config.appKey;
     return http().send({ ...req, headers });
   }
 
@@ -547,7 +563,10 @@ export class BackupService {
     }
   }
 
-  private static _hideToken(text: string, config: CloudBackupConfig): string {
-    return config.accessToken === '' ? text : text.split(config.accessToken).join('***');
+  /** The text with the app key and the secret blanked out. */
+  private static _hideKeys(text: string, config: CloudBackupConfig, credentials: CloudCredentials | undefined): string {
+    let out = text;
+    for (const key of [config.appKey, credentials?.secret ?? '']) if (key !== '') out = out.split(key).join('***');
+    return out;
   }
 }

@@ -1,17 +1,22 @@
-// The cloud backup endpoint, its time limits and this installation's device identifier.
-// The address and the access token come from the build env (VITE_CLOUD_BACKUP_URL,
-// VITE_CLOUD_BACKUP_TOKEN); an empty address means no cloud backup. Tests use setCloudBackupConfig.
+// The cloud backup endpoint, its time limits, and this installation's identity towards it:
+// a device identifier and a secret made on the device. The address and the app key come from
+// the build env (VITE_CLOUD_BACKUP_URL, VITE_CLOUD_BACKUP_TOKEN); an empty address means no
+// cloud backup. Tests use setCloudBackupConfig.
 
 import { envText } from '../../core/utils/build-env';
 import { files } from '../../platform/files';
 import { isLoopbackHost } from '../../platform/http';
 import { joinPath, paths } from '../../platform/paths';
+import { base64Url, random } from '../../platform/random';
 
 export interface CloudBackupConfig {
   /** The endpoint's address without a query; empty: no cloud backup. */
   baseUrl: string;
-  /** Sent as a bearer token in the "authorization" header when not empty; never logged. */
-  accessToken: string;
+  /**
+   * The build's key of the app, sent in the "x-app-key" header when not empty; never logged.
+   * It tells the endpoint which app calls, never which guard: every copy of the build holds it.
+   */
+  appKey: string;
   /** A fixed device identifier; empty: the one kept for this installation. */
   deviceId: string;
   uploadConnectTimeoutMs: number;
@@ -28,7 +33,7 @@ export interface CloudBackupConfig {
 export function defaultCloudBackupConfig(): CloudBackupConfig {
   return {
     baseUrl: envText('VITE_CLOUD_BACKUP_URL') ?? '',
-    accessToken: envText('VITE_CLOUD_BACKUP_TOKEN') ?? '',
+    appKey: envText('VITE_CLOUD_BACKUP_TOKEN') ?? '',
     deviceId: '',
     uploadConnectTimeoutMs: 15_000,
     downloadConnectTimeoutMs: 20_000,
@@ -113,36 +118,57 @@ export function cloudOperationUrl(base: URL, action: string, deviceId: string): 
   return url.toString();
 }
 
-/** The device identifier file, outside the database so that a restore never changes it. */
+/**
+ * This installation's identity towards the endpoint. Both are kept in files of the documents
+ * directory, outside the database, so that neither travels in a backup and a restore changes
+ * neither. The secret is sent only in the "authorization" header and never logged or shown.
+ */
+export interface CloudCredentials {
+  readonly deviceId: string;
+  readonly secret: string;
+}
+
 export const DEVICE_ID_FILE = 'cloud_device_id';
+export const DEVICE_SECRET_FILE = 'cloud_device_secret';
 
+/** 256 bits from the platform's secure generator. */
+const SECRET_BYTES = 32;
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,128}$/;
+const SECRET = /^[A-Za-z0-9_-]{43}$/;
 
-let making: Promise<string> | null = null;
+let making: Promise<CloudCredentials> | null = null;
 
-/** This installation's identifier towards the endpoint: made once, then kept. */
-export function cloudDeviceId(config: CloudBackupConfig = current): Promise<string> {
-  if (config.deviceId !== '') return Promise.resolve(config.deviceId);
-  making ??= readOrMakeDeviceId().finally(() => {
+/** This installation's identifier and secret: made once, then kept. */
+export async function cloudCredentials(config: CloudBackupConfig = current): Promise<CloudCredentials> {
+  making ??= readOrMakeCredentials().finally(() => {
     making = null;
   });
-  return making;
+  const made = await making;
+  return config.deviceId === '' ? made : { deviceId: config.deviceId, secret: made.secret };
 }
 
-async function readOrMakeDeviceId(): Promise<string> {
-  const path = joinPath(paths().documentsDirectory, DEVICE_ID_FILE);
+/** This installation's identifier towards the endpoint. */
+export async function cloudDeviceId(config: CloudBackupConfig = current): Promise<string> {
+  return (await cloudCredentials(config)).deviceId;
+}
+
+async function readOrMakeCredentials(): Promise<CloudCredentials> {
+  const folder = paths().documentsDirectory;
+  const deviceId = await readOrMake(joinPath(folder, DEVICE_ID_FILE), DEVICE_ID, () => hex(random().bytes(16)));
+  const secret = await readOrMake(joinPath(folder, DEVICE_SECRET_FILE), SECRET, () => base64Url(random().bytes(SECRET_BYTES)));
+  return { deviceId, secret };
+}
+
+async function readOrMake(path: string, form: RegExp, make: () => string): Promise<string> {
   if (await files().exists(path)) {
     const text = (await files().readText(path)).trim();
-    if (DEVICE_ID.test(text)) return text;
+    if (form.test(text)) return text;
   }
-  const id = newId();
-  await files().writeText(path, id);
-  return id;
+  const value = make();
+  await files().writeText(path, value);
+  return value;
 }
 
-function newId(): string {
-  if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
+function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeHandler, type FakeServer } from '../../../test/support/fake-server';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
@@ -7,7 +7,8 @@ import { resetHttp, setHttp } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
 import { recentLogLines } from '../../platform/log';
 import { BACKUP_TEXTS, BackupService } from './backup-service';
-import { cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';
+import { cloudCredentials, cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';
+import { resetRandom, setRandom } from '../../platform/random';
 import { DatabaseHelper } from './database-helper';
 
 const t = tempDatabasePerTest();
@@ -47,7 +48,7 @@ beforeEach(async () => {
   setHttp(new NodeHttp());
   setCloudBackupConfig({
     baseUrl: base,
-    accessToken: TOKEN,
+    appKey: TOKEN,
     uploadTimeLimitMs: LIMIT_MS,
     downloadTimeLimitMs: 2000,
   });
@@ -57,13 +58,14 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.stop();
   resetHttp();
+  resetRandom();
   resetCloudBackupConfig();
   BackupService.configure({ stopTracking: undefined });
   vi.restoreAllMocks();
 });
 
 describe('the upload', () => {
-  it('posts the whole copy with its headers, the device id as a query value and the token in a header; stores the time', async () => {
+  it('posts the whole copy with its headers, the device id as a query value, the device secret and the app key in headers; stores the time', async () => {
     answer({ json: { status: 'success', message: 'ok' } });
     const result = await BackupService.uploadToCloud();
 
@@ -74,7 +76,8 @@ describe('the upload', () => {
     expect(Object.fromEntries(seen.query)).toEqual({ action: 'cloud_backup', device_id: await cloudDeviceId() });
     expect(seen.headers['content-type']).toBe('application/octet-stream');
     expect(seen.headers['content-length']).toBe(String(seen.body.length));
-    expect(seen.headers['authorization']).toBe(`Bearer ${TOKEN}`);
+    expect(seen.headers['authorization']).toBe(`Bearer ${(await cloudCredentials()).secret}`);
+    expect(seen.headers['x-app-key']).toBe(TOKEN);
     expect(new TextDecoder().decode(seen.body.subarray(0, 16))).toBe('SQLite format 3\u0000');
     expect(result.size).toBe(`${Math.round(seen.body.length / 1024)} KB`);
     expect(result.time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
@@ -114,6 +117,24 @@ describe('the upload', () => {
     expect(result.message).toMatch(message);
     expect(await BackupService.getLastCloudBackupTime()).toBeUndefined();
     expect(backups()).toEqual([]);
+  });
+
+  const long = `Quota <b>full</b>. ${'Please free some space. '.repeat(300)}`;
+  it.each<[string, unknown, string]>([
+    ['a long message', long, `${long.slice(0, 199).trimEnd()}…`],
+    ['a message over several lines with control characters', 'Line one\r\n\tline\u0000two\u2028three', 'Line one line two three'],
+    ['a message that is no text', { code: 7, why: 'quota' }, '{"code":7,"why":"quota"}'],
+  ])('refused with %s: the message as one line of plain text, at most 200 characters', async (_name, message, shown) => {
+    answer({ json: { status: 'failed', message } });
+    const result = await BackupService.uploadToCloud();
+    expect(result).toEqual({ status: 'error', message: shown });
+    expect(Array.from(result.message).length).toBeLessThanOrEqual(200);
+  });
+
+  it('cuts a long size text of an accepted upload', async () => {
+    answer({ json: { status: 'success', size: `12 KB${' and more'.repeat(50)}` } });
+    const result = await BackupService.uploadToCloud();
+    expect(result.size).toBe('12 KB and more and more…');
   });
 
   it('logs a failure unless silent', async () => {
@@ -164,6 +185,55 @@ describe('the device identifier', () => {
   });
 });
 
+describe('the device secret', () => {
+  it('is 256 bits from the platform’s secure generator, kept beside the device id, in no backup, and survives a restore', async () => {
+    const asked: number[] = [];
+    setRandom({
+      bytes: (n) => {
+        asked.push(n);
+        return Uint8Array.from({ length: n }, (_, i) => (i * 37 + n) & 0xff);
+      },
+    });
+    const made = await cloudCredentials();
+    expect(asked).toEqual([16, 32]);
+    const expected = Buffer.from(Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 32) & 0xff)).toString('base64url');
+    expect(made.secret).toBe(expected);
+    const docs = t.platform.paths.documentsDirectory;
+    expect(readFileSync(`${docs}/cloud_device_secret`, 'utf8')).toBe(made.secret);
+
+    const backup = await BackupService.exportCopy();
+    const bytes = readFileSync(backup).toString('latin1');
+    expect(bytes).not.toContain(made.secret);
+    expect(bytes).not.toContain(made.deviceId);
+    await BackupService.restore(backup);
+    expect(await cloudCredentials()).toEqual(made);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('differs between installations and is made anew when its file is damaged', async () => {
+    const first = (await cloudCredentials()).secret;
+    const docs = t.platform.paths.documentsDirectory;
+    writeFileSync(`${docs}/cloud_device_secret`, 'short');
+    const second = (await cloudCredentials()).secret;
+    expect(second).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second).not.toBe(first);
+    expect(readFileSync(`${docs}/cloud_device_secret`, 'utf8')).toBe(second);
+  });
+
+  it('is sent without an app key when the build has none, and never logged', async () => {
+    setCloudBackupConfig({ appKey: '' });
+    answer({ status: 500, body: '<html>down</html>' });
+    const result = await BackupService.uploadToCloud();
+    const { secret } = await cloudCredentials();
+    const [seen] = server.requests;
+    expect(seen.headers['authorization']).toBe(`Bearer ${secret}`);
+    expect(seen.headers['x-app-key']).toBeUndefined();
+    expect(result.status).toBe('network_error');
+    expect(recentLogLines()).toHaveLength(1);
+    expect(recentLogLines().join('\n')).not.toContain(secret);
+  });
+});
+
 describe('the download', () => {
   it('restores the latest cloud copy and names the safety copy', async () => {
     const helper = DatabaseHelper.instance;
@@ -182,7 +252,8 @@ describe('the download', () => {
     const [seen] = server.requests;
     expect(seen.method).toBe('GET');
     expect(Object.fromEntries(seen.query)).toEqual({ action: 'get_latest_backup', device_id: await cloudDeviceId() });
-    expect(seen.headers['authorization']).toBe(`Bearer ${TOKEN}`);
+    expect(seen.headers['authorization']).toBe(`Bearer ${(await cloudCredentials()).secret}`);
+    expect(seen.headers['x-app-key']).toBe(TOKEN);
     expect(await helper.getSetting('mark_labels')).toBe('CLOUD');
     expect(backups()).toContain('cloud_download_latest.db');
     expect(stopTracking).toHaveBeenCalledTimes(1);
