@@ -14,7 +14,7 @@ import { clock } from '../../platform/clock';
 import { ScreenWake } from '../../services/screen/screen-wake';
 import { locationOff } from '../widgets/app-icons';
 import { MAP_AMBER, MAP_BLUE } from '../widgets/map/map-piece-rules';
-import { MapView, useMapCamera, type CameraChange, type CircleSpec, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
+import { MapView, useMapCamera, type CameraChange, type MapCamera, type CircleSpec, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
 import { TileOfflineBanner } from '../widgets/map/tile-offline-banner';
 import { railwayMapLayers } from '../widgets/map/tile-layers';
 import { PositionReader } from './my-location-reader';
@@ -171,7 +171,7 @@ export function MyLocationScreen({ active, onStart }: MyLocationScreenProps) {
 }
 
 interface MyLocationMapProps {
-  camera: ReturnType<typeof useMapCamera>;
+  camera: MapCamera;
   fix: TaskPosition | undefined;
   trail: readonly GeoPoint[];
   tileGeneration: number;

@@ -15,7 +15,7 @@ import type { GeoPoint } from '../../platform/map';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { MAP_AMBER } from '../widgets/map/map-piece-rules';
-import { MapView, useMapCamera, type CameraChange, type MapMarker, type PolylineSpec, type TileLayerSpec } from '../widgets/map/map-view';
+import { MapView, useMapCamera, type CameraChange, type MapCamera, type MapMarker, type PolylineSpec, type TileLayerSpec } from '../widgets/map/map-view';
 import { useKeyboardInset } from '../widgets/keyboard-pad';
 import { Overlays } from '../widgets/overlays';
 import { NewestRead } from './home-rules';
@@ -268,7 +268,7 @@ export function WaypointPicker({ existing, nextNumber: n }: { existing: readonly
 }
 
 interface PickerMapProps {
-  camera: ReturnType<typeof useMapCamera>;
+  camera: MapCamera;
   existing: readonly WaypointModel[];
   hybrid: boolean;
   n: number;
