@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -14,15 +15,47 @@ function e2eInputs(): Record<string, string> {
   return input;
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 4000,
-    ...(mode === 'e2e' ? { rolldownOptions: { input: e2eInputs() } } : {}),
-  },
-}));
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+  const e2e = mode === 'e2e';
+  // The manifest and the content policy come from the app's own configuration modules.
+  const { module: app } = await runnerImport<typeof import('./scripts/build/installed-app')>(here('./scripts/build/installed-app.ts'), {
+    configFile: false,
+    root: here('.'),
+    logLevel: 'error',
+  });
+  return {
+    plugins: [
+      react(),
+      app.contentPolicyPlugin({
+        hosts: app.configuredHosts(loadEnv(mode, here('.'), 'VITE_')),
+        isTestPage: e2e ? (path) => path.startsWith('/e2e/') : undefined,
+      }),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/installed-app',
+        filename: 'service-worker.ts',
+        injectRegister: false,
+        manifest: app.appManifest(),
+        // The icons come with the files below; the manifest is the plugin's own entry.
+        includeManifestIcons: false,
+        injectManifest: {
+          rollupFormat: 'iife',
+          globPatterns: ['**/*.{html,js,css,wasm,mp3,svg,png}'],
+          // The test pages of the e2e build are never served from the cache.
+          globIgnores: e2e ? ['e2e/**'] : [],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 4000,
+      ...(e2e ? { rolldownOptions: { input: e2eInputs() } } : {}),
+    },
+  };
+});

@@ -20,6 +20,7 @@ import { DatabaseHelper } from './data/database/database-helper';
 import type { JourneyModel } from './data/models/journey-model';
 import { Catalogue } from './data/repository/catalogue';
 import { foregroundService } from './platform/foreground-service';
+import { installedApp } from './platform/installed-app';
 import { errorText, log, recentLogLines } from './platform/log';
 import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
 import { installBackKey } from './presentation/navigation/back-key';
@@ -200,6 +201,7 @@ export async function main(): Promise<void> {
     bindToolkit,
     setSystemBars,
     configureTracking: () => controller.configure(),
+    registerInstalledApp: () => installedApp().register(),
     initSeedsIfEmpty: () => DatabaseHelper.instance.initSeedsIfEmpty(),
     loadCatalogue: () => Catalogue.instance.load(),
     loadSettings: () => AppSettings.instance.load(),
@@ -210,6 +212,7 @@ export async function main(): Promise<void> {
       const stopped = await foregroundService().stopService();
       if (!stopped.success) throw stopped.error;
     },
+    activateWaitingBuild: () => installedApp().activateWaitingBuild(),
     showApp,
     resumeOpenDuty,
   });

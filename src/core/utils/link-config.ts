@@ -2,7 +2,7 @@
 // Hosts come from the build env when set (VITE_SHORT_LINK_MARKERS as a comma list,
 // VITE_GEOCODER_BASE), else the defaults below; tests replace them with setLinkConfig.
 
-import { envText } from './build-env';
+import { bundleEnv, envText, type BuildEnv } from './build-env';
 
 export interface RequestLimits {
   connectTimeoutMs: number;
@@ -29,8 +29,8 @@ export interface LinkConfig {
 export const DEFAULT_SHORT_LINK_MARKERS: readonly string[] = ['maps.app.goo.gl', 'goo.gl/maps'];
 export const DEFAULT_GEOCODER_BASE = 'https://geocode.arcgis.com';
 
-function envMarkers(): readonly string[] | undefined {
-  const text = envText('VITE_SHORT_LINK_MARKERS');
+function envMarkers(env: BuildEnv): readonly string[] | undefined {
+  const text = envText('VITE_SHORT_LINK_MARKERS', env);
   if (!text) return undefined;
   const list = text
     .split(',')
@@ -39,10 +39,10 @@ function envMarkers(): readonly string[] | undefined {
   return list.length > 0 ? list : undefined;
 }
 
-export function defaultLinkConfig(): LinkConfig {
+export function defaultLinkConfig(env: BuildEnv = bundleEnv()): LinkConfig {
   return {
-    shortLinkMarkers: envMarkers() ?? DEFAULT_SHORT_LINK_MARKERS,
-    geocoderBase: envText('VITE_GEOCODER_BASE') ?? DEFAULT_GEOCODER_BASE,
+    shortLinkMarkers: envMarkers(env) ?? DEFAULT_SHORT_LINK_MARKERS,
+    geocoderBase: envText('VITE_GEOCODER_BASE', env) ?? DEFAULT_GEOCODER_BASE,
     expansion: { connectTimeoutMs: 8000, answerTimeoutMs: 10000, bodyTimeoutMs: 5000, maxBodyBytes: 64 * 1024 },
     expansionTimeLimitMs: 15000,
     expansionMaxRequests: 5,

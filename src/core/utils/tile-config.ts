@@ -2,7 +2,7 @@
 // They come from the build env when set (VITE_ROAD_MAP_TILE_HOST, VITE_DARK_MAP_TILE_HOST),
 // else the defaults below; tests point them at a local tile server with setTileConfig.
 
-import { envText } from './build-env';
+import { bundleEnv, envText, type BuildEnv } from './build-env';
 
 export interface TileConfig {
   /** The road-map service: day styles, satellite, hybrid, terrain. */
@@ -18,10 +18,10 @@ function host(text: string): string {
   return text.replace(/\/+$/, '');
 }
 
-export function defaultTileConfig(): TileConfig {
+export function defaultTileConfig(env: BuildEnv = bundleEnv()): TileConfig {
   return {
-    roadMapHost: host(envText('VITE_ROAD_MAP_TILE_HOST') ?? DEFAULT_ROAD_MAP_HOST),
-    darkMapHost: host(envText('VITE_DARK_MAP_TILE_HOST') ?? DEFAULT_DARK_MAP_HOST),
+    roadMapHost: host(envText('VITE_ROAD_MAP_TILE_HOST', env) ?? DEFAULT_ROAD_MAP_HOST),
+    darkMapHost: host(envText('VITE_DARK_MAP_TILE_HOST', env) ?? DEFAULT_DARK_MAP_HOST),
   };
 }
 

@@ -3,7 +3,7 @@
 // the build env (VITE_CLOUD_BACKUP_URL, VITE_CLOUD_BACKUP_TOKEN); an empty address means no
 // cloud backup. Tests use setCloudBackupConfig.
 
-import { envText } from '../../core/utils/build-env';
+import { bundleEnv, envText, type BuildEnv } from '../../core/utils/build-env';
 import { files } from '../../platform/files';
 import { isLoopbackHost } from '../../platform/http';
 import { joinPath, paths } from '../../platform/paths';
@@ -30,10 +30,10 @@ export interface CloudBackupConfig {
   maxReplyBytes: number;
 }
 
-export function defaultCloudBackupConfig(): CloudBackupConfig {
+export function defaultCloudBackupConfig(env: BuildEnv = bundleEnv()): CloudBackupConfig {
   return {
-    baseUrl: envText('VITE_CLOUD_BACKUP_URL') ?? '',
-    appKey: envText('VITE_CLOUD_BACKUP_TOKEN') ?? '',
+    baseUrl: envText('VITE_CLOUD_BACKUP_URL', env) ?? '',
+    appKey: envText('VITE_CLOUD_BACKUP_TOKEN', env) ?? '',
     deviceId: '',
     uploadConnectTimeoutMs: 15_000,
     downloadConnectTimeoutMs: 20_000,

@@ -4,8 +4,9 @@
 // of task-host-protocol.ts.
 //
 // Nearest honest equivalents of the phone's service:
-// - the notification is a Notifications API notification with the channel's
-//   tag, shown only while that permission is granted;
+// - the notification carries the channel's tag and is shown only while that
+//   permission is granted: through the app's service worker where one is active
+//   (the only way Chrome for Android shows one), else as a page notification;
 // - the facility remembers (localStorage) that the service ran, and the next
 //   start of the app starts it again, as a phone restarts a killed service;
 // - one tab of the app runs the service at a time (a Web Lock), so two tabs never
@@ -16,6 +17,8 @@
 import type { AudioSource, ReleaseMode } from '../audio';
 import { ElementAudioPlayer } from '../audio/web';
 import { locationService, type CurrentPositionOptions, type LocationService, type PositionStreamOptions, type PositionSubscription } from '../location';
+import { activeRegistration, listenToWorker } from '../installed-app/web';
+import { isNotificationMessage } from '../installed-app/protocol';
 import { errorText, log } from '../log';
 import { BrowserVibration } from '../vibration/web';
 import {
@@ -85,6 +88,10 @@ export class BrowserForegroundService implements ForegroundService {
   private readonly _players = new Map<number, ElementAudioPlayer>();
   private readonly _vibration = new BrowserVibration();
   private _notification: Notification | null = null;
+  /** The worker's notifications of this service as last shown, closed with the page. */
+  private _workerNotifications: readonly Notification[] = [];
+  /** Shows and closings of the notification, in the order asked (a worker's are asynchronous). */
+  private _notifying: Promise<void> = Promise.resolve();
   private _destroyDone = false;
   private _releaseLock: (() => void) | null = null;
   private readonly _storage: Storage | null;
@@ -93,6 +100,14 @@ export class BrowserForegroundService implements ForegroundService {
   constructor(options: BrowserServiceOptions = {}) {
     this._storage = options.storage === undefined ? defaultStorage() : options.storage;
     this._location = options.location ?? locationService;
+    listenToWorker((data) => this._fromWorker(data));
+    // A page's own notification goes with the page; the worker's would outlive it and still
+    // tell of a service that no longer runs.
+    globalThis.addEventListener?.('pagehide', (event: PageTransitionEvent) => {
+      if (event.persisted) return;
+      for (const shown of this._workerNotifications) shown.close();
+      this._workerNotifications = [];
+    });
   }
 
   init(channel: NotificationChannelOptions, _ios: IosNotificationOptions, task: ServiceTaskOptions): void {
@@ -310,13 +325,27 @@ export class BrowserForegroundService implements ForegroundService {
     const api = globalThis.Notification;
     const channel = this._channel;
     if (api === undefined || channel === null || api.permission !== 'granted') return;
+    const options: NotificationOptions = {
+      body: text,
+      tag: channel.channelId,
+      silent: !channel.playSound && !channel.enableVibration,
+      requireInteraction: true,
+    };
+    this._notify(async () => {
+      const registration = await activeRegistration();
+      if (registration !== null) {
+        this._closePageNotification();
+        await registration.showNotification(title, options);
+        this._workerNotifications = await registration.getNotifications({ tag: options.tag });
+      } else {
+        this._showPageNotification(api, title, options);
+      }
+    });
+  }
+
+  private _showPageNotification(api: typeof Notification, title: string, options: NotificationOptions): void {
     try {
-      const shown = new api(title, {
-        body: text,
-        tag: channel.channelId,
-        silent: !channel.playSound && !channel.enableVibration,
-        requireInteraction: true,
-      });
+      const shown = new api(title, options);
       shown.onclick = () => {
         globalThis.focus?.();
         this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event: 'notification_pressed' });
@@ -333,10 +362,33 @@ export class BrowserForegroundService implements ForegroundService {
     }
   }
 
-  private _closeNotification(): void {
+  /** A tap on, or the dismissal of, the worker's notification of this service. */
+  private _fromWorker(data: unknown): void {
+    if (!isNotificationMessage(data) || data.tag !== this._channel?.channelId) return;
+    if (this._state !== 'starting' && this._state !== 'running') return;
+    const event = data.velorinNotification === 'pressed' ? 'notification_pressed' : 'notification_dismissed';
+    this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event });
+  }
+
+  private _notify(step: () => Promise<void>): void {
+    this._notifying = this._notifying.then(step).catch((e: unknown) => log('SERVICE', `notification not shown (${errorText(e)})`));
+  }
+
+  private _closePageNotification(): void {
     const shown = this._notification;
     this._notification = null;
     shown?.close();
+  }
+
+  private _closeNotification(): void {
+    const tag = this._channel?.channelId;
+    this._notify(async () => {
+      this._closePageNotification();
+      this._workerNotifications = [];
+      const registration = await activeRegistration();
+      if (registration === null || tag === undefined) return;
+      for (const shown of await registration.getNotifications({ tag })) shown.close();
+    });
   }
 
   // ---- life of the service

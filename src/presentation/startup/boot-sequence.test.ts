@@ -17,7 +17,7 @@ const open = new JourneyModel({
 type StepName = keyof BootSteps;
 
 /** Steps that record their calls; `fail` makes the named steps throw. */
-function recordingSteps(options: { journey?: JourneyModel; running?: boolean; fail?: StepName[] } = {}) {
+function recordingSteps(options: { journey?: JourneyModel; running?: boolean; newerBuild?: boolean; fail?: StepName[] } = {}) {
   const calls: string[] = [];
   const fails = new Set(options.fail ?? []);
   const step = <T,>(name: StepName, value: T) => () => {
@@ -30,6 +30,7 @@ function recordingSteps(options: { journey?: JourneyModel; running?: boolean; fa
     bindToolkit: step('bindToolkit', undefined),
     setSystemBars: step('setSystemBars', undefined),
     configureTracking: step('configureTracking', undefined),
+    registerInstalledApp: step('registerInstalledApp', undefined),
     initSeedsIfEmpty: asyncStep('initSeedsIfEmpty', undefined),
     loadCatalogue: asyncStep('loadCatalogue', undefined),
     loadSettings: asyncStep('loadSettings', undefined),
@@ -37,6 +38,7 @@ function recordingSteps(options: { journey?: JourneyModel; running?: boolean; fa
     readActiveJourney: asyncStep('readActiveJourney', options.journey),
     serviceRunning: asyncStep('serviceRunning', options.running ?? false),
     stopService: asyncStep('stopService', undefined),
+    activateWaitingBuild: asyncStep('activateWaitingBuild', options.newerBuild ?? false),
     showApp: step('showApp', undefined),
     resumeOpenDuty: (id: string) => {
       calls.push(`resumeOpenDuty ${id}`);
@@ -46,21 +48,21 @@ function recordingSteps(options: { journey?: JourneyModel; running?: boolean; fa
   return { steps, calls };
 }
 
+const BEFORE_READ = ['bindToolkit', 'setSystemBars', 'configureTracking', 'registerInstalledApp', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'readActiveJourney'];
+
 describe('start-up order', () => {
   quietLogPerTest();
-
-  const BEFORE_READ = ['bindToolkit', 'setSystemBars', 'configureTracking', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'readActiveJourney'];
 
   it('first start: no journey, no service; the app is shown and nothing resumed', async () => {
     const { steps, calls } = recordingSteps();
     expect(await runBoot(steps)).toEqual({ kind: 'none' });
-    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'showApp']);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'activateWaitingBuild', 'showApp']);
   });
 
   it('no journey while the service still runs: stopped before the app is shown', async () => {
     const { steps, calls } = recordingSteps({ running: true });
     await runBoot(steps);
-    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'showApp']);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild', 'showApp']);
   });
 
   it('an open journey: the service is left alone and its tracking resumed after the app is shown', async () => {
@@ -79,17 +81,39 @@ describe('start-up order', () => {
   it('each failing step is logged and start-up goes on to the app', async () => {
     const { steps, calls } = recordingSteps({
       running: true,
-      fail: ['configureTracking', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'stopService'],
+      fail: ['configureTracking', 'registerInstalledApp', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'stopService', 'activateWaitingBuild'],
     });
     await runBoot(steps);
-    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'showApp']);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild', 'showApp']);
     expect(recentLogLines()).toEqual([
       'BOOT: tracking set-up failed (configureTracking broke)',
+      'BOOT: offline start set-up failed (registerInstalledApp broke)',
       'BOOT: database seeding failed (initSeedsIfEmpty broke)',
       'BOOT: catalogue load failed (loadCatalogue broke)',
       'BOOT: settings load failed (loadSettings broke)',
       'BOOT: screen-wake start failed (startScreenWake broke)',
       'BOOT: stopping the idle tracking service failed (stopService broke)',
+      'BOOT: switching to the newer build failed (activateWaitingBuild broke)',
     ]);
+  });
+});
+
+describe('a newer build', () => {
+  quietLogPerTest();
+
+  it('takes over at a start with no duty open: the page reloads instead of showing the app', async () => {
+    const { steps, calls } = recordingSteps({ running: true, newerBuild: true });
+    expect(await runBoot(steps)).toEqual({ kind: 'reloading' });
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild']);
+  });
+
+  it.each([
+    ['an open journey', { journey: open }],
+    ['an unreadable open journey', { fail: ['readActiveJourney'] as StepName[] }],
+  ])('is never asked to take over with %s, so a duty is not reloaded', async (_name, options) => {
+    const { steps, calls } = recordingSteps({ ...options, newerBuild: true });
+    await runBoot(steps);
+    expect(calls).not.toContain('activateWaitingBuild');
+    expect(calls).toContain('showApp');
   });
 });

@@ -10,6 +10,8 @@ export interface BootSteps {
   setSystemBars(): void;
   /** Configures the tracking controller (synchronous, nothing waits on the service). */
   configureTracking(): void;
+  /** Sets up the offline start (nothing waits on it). */
+  registerInstalledApp(): void;
   initSeedsIfEmpty(): Promise<void>;
   loadCatalogue(): Promise<void>;
   loadSettings(): Promise<void>;
@@ -18,6 +20,8 @@ export interface BootSteps {
   serviceRunning(): Promise<boolean>;
   /** Stops the tracking service and waits until it reports stopped. */
   stopService(): Promise<void>;
+  /** Lets a newer build that waits take over by reloading the page: true when it does. */
+  activateWaitingBuild(): Promise<boolean>;
   showApp(): void;
   /** Resumes the tracking of the open journey; not awaited by start-up. */
   resumeOpenDuty(journeyId: string): void;
@@ -27,7 +31,9 @@ export type BootOutcome =
   | { readonly kind: 'journey'; readonly journey: JourneyModel }
   | { readonly kind: 'none' }
   /** Whether a journey is open is not known. */
-  | { readonly kind: 'unknown' };
+  | { readonly kind: 'unknown' }
+  /** The page reloads with a newer build; this start ends here. */
+  | { readonly kind: 'reloading' };
 
 function guard(what: string, step: () => void): void {
   try {
@@ -49,6 +55,7 @@ export async function runBoot(steps: BootSteps): Promise<BootOutcome> {
   guard('UI set-up', () => steps.bindToolkit());
   guard('system bar style', () => steps.setSystemBars());
   guard('tracking set-up', () => steps.configureTracking());
+  guard('offline start set-up', () => steps.registerInstalledApp());
   await guardAsync('database seeding', () => steps.initSeedsIfEmpty());
   await guardAsync('catalogue load', () => steps.loadCatalogue());
   await guardAsync('settings load', () => steps.loadSettings());
@@ -68,6 +75,12 @@ export async function runBoot(steps: BootSteps): Promise<BootOutcome> {
     await guardAsync('stopping the idle tracking service', async () => {
       if (await steps.serviceRunning()) await steps.stopService();
     });
+    // A newer build takes over only here, with no duty open: a duty's page is never reloaded.
+    let reloading = false;
+    await guardAsync('switching to the newer build', async () => {
+      reloading = await steps.activateWaitingBuild();
+    });
+    if (reloading) return { kind: 'reloading' };
   }
 
   steps.showApp();
