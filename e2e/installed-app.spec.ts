@@ -201,7 +201,7 @@ test('the production page runs a whole duty under its policy without one violati
     'style-src': "'self' 'unsafe-inline'",
     'object-src': "'none'",
   });
-  expect(directives['img-src']).toMatch(/^'self' data: blob:/);
+  expect(directives['img-src']).toBe("'self' data: blob: https://mt1.google.com https://services.arcgisonline.com");
   expect(directives['connect-src']).toMatch(/^'self' https:\/\/geocode\.arcgis\.com maps\.app\.goo\.gl goo\.gl/);
   // The local test hosts are admitted on the e2e build's test pages only.
   expect(policy).not.toContain('127.0.0.1');
