@@ -211,7 +211,7 @@ test('the production page runs a whole duty under its policy without one violati
   const source = await (await fetch(`${app.url}/`)).text();
   expect(source).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>|<style|\sstyle=/);
 
-  // The duty: started, two stations passed, finished, then read back in the duty log.
+  // The duty: started, two stations passed, finished, then read back in the duty log and replayed.
   const gps = await GeolocationFeed.attach(page);
   const journeyId = await startDuty(page, gps);
   await passMeha(page, gps);
@@ -225,6 +225,15 @@ test('the production page runs a whole duty under its policy without one violati
   await expect(top(page).getByTestId('passes-table').getByRole('row')).toHaveCount(2);
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(home(page)).toBeVisible();
+  // Its replay on the map, then the Live tab's own map.
+  await row.getByRole('button', { name: 'Options' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Map Replay' }).click();
+  await expect(top(page).locator('.vl-replay-title-main')).toHaveText('Replay • 42DN');
+  await expect(top(page).locator('.vl-map-box[data-marker="train"]')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Live' }).click();
+  await gps.set({ ...MEHA, speed: 0 });
+  await expect(page.locator('[data-tab="Live"] .vl-map')).toBeVisible({ timeout: 15_000 });
 
   expect(await page.evaluate(() => (window as unknown as Win).__violations)).toEqual([]);
   expect(refused).toEqual([]);
