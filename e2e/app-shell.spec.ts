@@ -152,8 +152,7 @@ test('a journey open at start-up resumes tracking and the shell opens on the Liv
   await page.goto('/');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 10_000 });
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
-  await expect(panel(page, 'Live')).toContainText('Live tracking');
-  await expect(panel(page, 'Live').locator(`[data-journey-id="${id}"]`)).toHaveText('42DN');
+  await expect(panel(page, 'Live').locator(`[data-journey-id="${id}"]`).getByTestId('live-title')).toHaveText('42DN • DN');
   expect(await probe(page, (p) => p.isTracking())).toBe(true);
   await expect.poll(() => probe(page, (p) => p.serviceRunning())).toBe(true);
   expect(await probe(page, (p) => p.logLines().filter((l) => l.startsWith('BOOT: open duty')))).toEqual([]);

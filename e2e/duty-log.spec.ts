@@ -190,7 +190,7 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await expect(today.getByTestId('today-RUNS')).toContainText('0');
   const before = (await wakeRequests(page)).length;
   await open.click();
-  await expect(top(page).locator(`[data-journey-id="${openId}"]`)).toHaveText('13DN');
+  await expect(top(page).locator(`[data-journey-id="${openId}"]`).getByTestId('live-title')).toHaveText('13DN • DN');
   // The pushed live screen reported its map (before the Live tab showed the journey too) and attached.
   await expect.poll(async () => (await wakeRequests(page)).slice(before, before + 1)).toEqual(['pushed']);
   await expect.poll(() => probe(page, (p) => p.isTracking())).toBe(true);
@@ -248,7 +248,7 @@ test('custom runs from the dashboard: counts per kind of run; deleted only after
   await expect(open).toContainText('LIVE');
   await expect(open.getByRole('button')).toHaveCount(0);
   await open.click();
-  await expect(top(page).locator(`[data-journey-id="${openId}"]`)).toHaveText('Night walk');
+  await expect(top(page).locator(`[data-journey-id="${openId}"]`).getByTestId('live-title')).toHaveText('Night walk');
   await expect(list).toHaveCount(0);
   await expect.poll(() => probe(page, (p) => p.isTracking())).toBe(true);
   await top(page).getByRole('button', { name: 'Back' }).click();

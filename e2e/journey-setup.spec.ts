@@ -118,7 +118,7 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   await gps.set({ ...ROH, speed: 0 });
   await start.click();
   const live = page.locator('.vl-nav-layer[data-top="yes"] [data-journey-id]');
-  await expect(live).toHaveText('13UP');
+  await expect(live.getByTestId('live-title')).toHaveText('13UP • UP');
   const id = await live.getAttribute('data-journey-id');
 
   const [journey] = await check(page, 'journeys');
@@ -222,7 +222,7 @@ test('custom run: locations listed, reordered and started; the task reaches them
   await page.screenshot({ path: 'test-results/custom-run-setup.png' });
 
   await f.getByTestId('start').click();
-  await expect(page.locator('.vl-nav-layer[data-top="yes"] [data-journey-id]')).toHaveText('Yard test');
+  await expect(page.locator('.vl-nav-layer[data-top="yes"] [data-journey-id]').getByTestId('live-title')).toHaveText('Yard test');
   const [run] = await check(page, 'journeys');
   expect(run).toMatchObject({ kind: 'custom', route_id: 'CUSTOM', train_no: 'Yard test', status: 'active' });
   const stored = await check(page, 'waypoints');

@@ -10,7 +10,8 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
-import { TrackingController } from '../../services/tracking/tracking-controller';
+import { LiveSnapshot, TrackingController } from '../../services/tracking/tracking-controller';
+import { useObservable } from '../../core/utils/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { historyFilled, historyOutline } from '../widgets/app-icons';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../widgets/overlays';
@@ -18,6 +19,7 @@ import { Dashboard } from './dashboard';
 import { autoBackupDue, NewestRead } from './home-rules';
 import { JourneySetupScreen } from './journey-setup-screen';
 import { JourneysScreen } from './journeys-screen';
+import { LiveSummaries } from './live-track-dialogs';
 import { LiveTrackScreen } from './live-track-screen';
 import { MyLocationScreen } from './my-location-screen';
 import { SettingsScreen } from './settings-screen';
@@ -38,8 +40,18 @@ const TABS = [
 const ENDED = new Set(['completed', 'discarded', 'finished']);
 
 function LiveTab({ journey, active, onStartDuty }: { journey: JourneyModel | undefined; active: boolean; onStartDuty: () => void }) {
-  if (journey === undefined) return <MyLocationScreen active={active} onStart={onStartDuty} />;
-  return <LiveTrackScreen key={journey.id} journey={journey} />;
+  const held = useObservable(LiveSummaries.held);
+  const live = useObservable(TrackingController.instance.live);
+  // A journey that the task ends by itself at its terminus leaves the open list before the
+  // controller tells of the end. Its screen stays until the tracking state is reset (every
+  // other end resets it) and, for that automatic finish, until the summary has been closed:
+  // its CLOSE stops the service.
+  const last = useRef<JourneyModel | undefined>(undefined);
+  if (journey !== undefined) last.current = journey;
+  else if (last.current !== undefined && live === LiveSnapshot.zero && !held.has(last.current.id)) last.current = undefined;
+  const shown = journey ?? last.current;
+  if (shown === undefined) return <MyLocationScreen active={active} onStart={onStartDuty} />;
+  return <LiveTrackScreen key={shown.id} journey={shown} />;
 }
 
 function TabPanel({ index, selected, children }: { index: number; selected: boolean; children: ReactNode }) {

@@ -1,27 +1,396 @@
-// The live tracking screen of one journey (its map comes with the map views' own work).
-// Opening it reports an open map and makes sure the service runs and tracks this journey.
+// The live tracking screen of one journey: the map with the train, the stations and the
+// travelled line, the top bar, the telemetry row and the journey log, and the dialogs at the
+// terminating station. It reads the journey's records again on every revision, keeps its own
+// travelled line from the stored track and the live fixes, and makes sure the service runs
+// and tracks this journey.
 
-import { useEffect } from 'react';
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { AppSettings } from '../../core/settings/app-settings';
+import { useObservable } from '../../core/utils/use-observable';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import type { DetentionModel } from '../../data/models/detention-model';
 import type { JourneyModel } from '../../data/models/journey-model';
+import type { PointMarkModel } from '../../data/models/point-mark-model';
+import type { StationModel } from '../../data/models/station-model';
+import type { StationPassModel } from '../../data/models/station-pass-model';
+import type { WaypointModel } from '../../data/models/waypoint-model';
+import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { ScreenWake } from '../../services/screen/screen-wake';
+import type { FinishConfirmation, LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { StandInScreen } from '../widgets/stand-in-screen';
+import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { useMapCamera, type CameraChange, type GeoPoint } from '../widgets/map/map-view';
+import { Overlays } from '../widgets/overlays';
+import { NewestRead } from './home-rules';
+import { JourneyDetailScreen } from './journey-detail-screen';
+import { MapFollow } from './live-map-follow';
+import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
+import { askFinish, confirmStationPass, LiveSummaries, showSummary, type OpenDialog } from './live-track-dialogs';
+import { LiveMap } from './live-track-map';
+import {
+  currentStationIndex,
+  distanceFrom,
+  engineNo,
+  eta,
+  extendPath,
+  fixOf,
+  hasFix,
+  KEEP_TRACKING_TEXT,
+  LOCATE_MIN_ZOOM,
+  nextApproachKm,
+  NO_FIX_TEXT,
+  notSentSnack,
+  passedSnack,
+  referenceLineOf,
+  seededPath,
+  startCentre,
+  statusOf,
+  telemetryCells,
+  trainHeading,
+  withMasterToggled,
+  withStation,
+} from './live-track-rules';
+import './live-track-screen.css';
 
 export interface LiveTrackScreenProps {
   journey: JourneyModel;
 }
 
+/** What each load reads from the store, replaced whole. */
+interface JourneyLists {
+  stations: readonly StationModel[];
+  allStations: readonly StationModel[];
+  passes: readonly StationPassModel[];
+  detentions: readonly DetentionModel[];
+  marks: readonly PointMarkModel[];
+  waypoints: readonly WaypointModel[];
+  referenceLine: readonly GeoPoint[];
+}
+
+const NO_LISTS: JourneyLists = { stations: [], allStations: [], passes: [], detentions: [], marks: [], waypoints: [], referenceLine: [] };
+
 export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
-  const id = journey.id;
+  const [controller] = useState(() => TrackingController.instance);
+  const screen = useScreen();
+  const snapshot = useObservable(controller.live);
+  const mapConfig = useObservable(AppSettings.instance.map);
+  const alerts = useObservable(AppSettings.instance.alerts);
+  const banner = useObservable(controller.alert);
+  const camera = useMapCamera();
+
+  const [lists, setLists] = useState<JourneyLists>(NO_LISTS);
+  const [selected, setSelected] = useState<StationModel | undefined>(undefined);
+  const [following, setFollowing] = useState(true);
+  const [logExpanded, setLogExpanded] = useState(false);
+  const [tilesOffline, setTilesOffline] = useState(false);
+  const [tileGeneration, setTileGeneration] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const path = useRef<GeoPoint[]>([]);
+  const mapReady = useRef(false);
+  const shown = useRef(false);
+  const reads = useRef(new NewestRead());
+  /** Every dialog this screen has open, and those of them that ask the terminating station's question. */
+  const dialogs = useRef(new Set<OpenDialog<unknown>>());
+  const prompts = useRef(new Set<OpenDialog<unknown>>());
+  const routeStationCount = useRef(0);
+  routeStationCount.current = lists.stations.length;
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+
+  const [follow] = useState(
+    () =>
+      new MapFollow({
+        changed: (on) => {
+          if (shown.current) setFollowing(on);
+        },
+        resumed: () => {
+          const now = controller.live.value;
+          if (shown.current && hasFix(now) && mapReady.current) camera.move(fixOf(now), camera.zoom());
+        },
+      }),
+  );
+
+  const { id, routeId } = journey;
+  const givenStatus = journey.status;
+
   useEffect(() => {
-    ScreenWake.instance.mapOpened();
-    TrackingController.instance.attach(id).catch((e: unknown) => log('TRACK', `could not attach to journey ${id} (${errorText(e)})`));
-    return () => ScreenWake.instance.mapClosed();
-  }, [id]);
+    shown.current = true;
+    const db = DatabaseHelper.instance;
+    const open = dialogs.current;
+    const keep = <T,>(dialog: OpenDialog<T>, also?: Set<OpenDialog<unknown>>): OpenDialog<T> => {
+      open.add(dialog);
+      also?.add(dialog);
+      void dialog.answer.finally(() => {
+        open.delete(dialog);
+        also?.delete(dialog);
+      });
+      return dialog;
+    };
+
+    const loadJourney = async () => {
+      const newest = reads.current.begin();
+      try {
+        const allStations = await db.getAllStations();
+        const stations = await db.stationsForRouteId(routeId);
+        const passes = await db.getStationPasses(id);
+        const detentions = await db.getDetentions(id);
+        const marks = await db.getPointMarks(id);
+        const waypoints = await db.getWaypoints(id);
+        // A journey that completes while shown keeps its own track out of its reference line.
+        const reference = await db.getReferenceTrack(routeId, givenStatus === 'active' ? id : undefined);
+        // A load that a newer one overtook is dropped, so it cannot put back older records.
+        if (!shown.current || !newest()) return;
+        setLists({ stations, allStations, passes, detentions, marks, waypoints, referenceLine: referenceLineOf(reference, stations) });
+      } catch (e) {
+        log('LIVE', `journey ${id} not reloaded (${errorText(e)})`);
+      }
+    };
+
+    const seedPath = async () => {
+      try {
+        const stored = await db.getTrackPoints(id);
+        if (!shown.current || stored.length === 0) return;
+        // Fixes that came while the track was read go after the stored points.
+        path.current = seededPath(stored, path.current);
+        redraw();
+      } catch (e) {
+        log('LIVE', `stored track of journey ${id} not read (${errorText(e)})`);
+      }
+    };
+
+    const onSnapshot = (s: LiveSnapshot) => {
+      if (!shown.current || !hasFix(s)) return;
+      extendPath(path.current, fixOf(s));
+      if (follow.following && mapReady.current) camera.move(fixOf(s), camera.zoom());
+    };
+
+    const onFinishPrompt = (question: FinishConfirmation | null) => {
+      if (question === null) {
+        // Answered here or on another screen: a question still shown is asked no more.
+        for (const d of [...prompts.current]) d.close();
+        return;
+      }
+      if (!shown.current) return;
+      void keep(askFinish(question), prompts.current).answer.then((confirm) => {
+        if (confirm === undefined) return;
+        controller.respondToFinishConfirmation(confirm, id);
+        if (!confirm && shown.current) Overlays.snack(KEEP_TRACKING_TEXT, { durationMs: 4000 });
+      });
+    };
+
+    const onJourneyEvent = (event: string | null) => {
+      if (event !== 'finished') return;
+      let dialog: OpenDialog<true> | null = null;
+      let closedElsewhere = false;
+      // Held at once, so that the shell keeps the Live tab's screen however the ended journey's news arrives.
+      const release = LiveSummaries.hold(id, () => {
+        closedElsewhere = true;
+        dialog?.close();
+        release();
+      });
+      void (async () => {
+        let stored: JourneyModel;
+        try {
+          stored = await db.getJourneyById(id);
+        } catch (e) {
+          log('LIVE', `summary of journey ${id} not shown (${errorText(e)})`);
+          release();
+          return;
+        }
+        if (!shown.current || closedElsewhere) {
+          release();
+          return;
+        }
+        dialog = keep(showSummary(stored, routeStationCount.current));
+        const closed = await dialog.answer;
+        if (closed !== true) {
+          release();
+          return;
+        }
+        LiveSummaries.closeAll(id);
+        release();
+        controller.shutdown().catch((e: unknown) => log('LIVE', `tracking not shut down (${errorText(e)})`));
+        if (screenRef.current.canPop) screenRef.current.pop();
+        else AppNavigator.instance.start('/');
+      })();
+    };
+
+    const wake = ScreenWake.instance;
+    wake.mapOpened();
+    void loadJourney();
+    void seedPath();
+    controller.attach(id).catch((e: unknown) => log('TRACK', `could not attach to journey ${id} (${errorText(e)})`));
+    const stops = [
+      controller.live.listen(onSnapshot),
+      controller.revision.listen(() => void loadJourney()),
+      controller.journeyEvent.listen(onJourneyEvent),
+      controller.finishPrompt.listen(onFinishPrompt),
+    ];
+    return () => {
+      shown.current = false;
+      follow.dispose();
+      for (const stop of stops) stop();
+      for (const d of [...open]) d.close();
+      wake.mapClosed();
+    };
+  }, [id, routeId, givenStatus, controller, camera, follow]);
+
+  // ---- station actions
+
+  const saveStation = async (station: StationModel) => {
+    try {
+      await controller.setStationAlert(station);
+    } catch (e) {
+      log('LIVE', `station ${station.code} not saved (${errorText(e)})`);
+      if (shown.current) Overlays.snack(`Could not save ${station.code}: ${errorText(e)}`, { tone: 'error' });
+      return;
+    }
+    if (!shown.current) return;
+    setSelected(station);
+    setLists((l) => ({ ...l, stations: withStation(l.stations, station), allStations: withStation(l.allStations, station) }));
+  };
+
+  const passNow = async (station: StationModel) => {
+    const dialog = confirmStationPass(station);
+    dialogs.current.add(dialog);
+    const at = await dialog.answer;
+    dialogs.current.delete(dialog);
+    if (at === undefined || !shown.current) return;
+    const sent = await controller.passStationNow(station.code, at);
+    if (!shown.current) return;
+    setSelected(undefined);
+    if (sent) Overlays.snack(passedSnack(station, at), { durationMs: 3000 });
+    else Overlays.snack(notSentSnack(station), { tone: 'error' });
+  };
+
+  const toggleAlerts = async () => {
+    const before = alerts;
+    const next = withMasterToggled(before);
+    try {
+      await AppSettings.instance.setAlerts(next);
+    } catch (e) {
+      log('LIVE', `alert switch not stored (${errorText(e)})`);
+      // The switch shows what is stored: the old value goes back.
+      AppSettings.instance.setAlerts(before).catch(() => undefined);
+      if (shown.current) Overlays.snack(`Could not ${next.master ? 'turn the alerts on' : 'silence the alerts'}: ${errorText(e)}`, { tone: 'error' });
+      return;
+    }
+    await controller.pushAlertConfig(next);
+    if (shown.current) Overlays.snack(next.master ? 'Alerts on' : 'Alerts silenced');
+  };
+
+  // ---- camera
+
+  const onCameraChanged = (change: CameraChange) => {
+    if (change.gesture) follow.gesture();
+  };
+
+  const locateMe = () => {
+    const now = controller.live.value;
+    const fix = hasFix(now);
+    follow.locate(fix);
+    if (!fix) {
+      Overlays.snack(NO_FIX_TEXT, { durationMs: 4000 });
+      return;
+    }
+    if (mapReady.current) camera.move(fixOf(now), Math.max(camera.zoom(), LOCATE_MIN_ZOOM));
+  };
+
+  const onTilesFailed = useCallback(() => {
+    if (shown.current) setTilesOffline(true);
+  }, []);
+
+  // ---- the body, rebuilt on every snapshot
+
+  const tracking = AppSettings.instance.tracking.value;
+  const now = clock().now();
+  const current = currentStationIndex(lists.stations, lists.passes);
+  const currentStation = lists.stations[current];
+  const currentEta = eta(snapshot, currentStation, tracking.detentionSpeedKmh, now);
+  const shownSelection = selected === undefined ? undefined : (lists.stations.find((s) => s.code === selected.code) ?? selected);
+  const engine = engineNo(journey);
+
   return (
-    <StandInScreen title="Live tracking">
-      <span data-journey-id={journey.id}>{journey.trainNo}</span>
-    </StandInScreen>
+    <IonPage className="vl-live" data-journey-id={journey.id} data-screen="live">
+      <LiveTopBar
+        journey={journey}
+        alerts={alerts}
+        onBack={screen.canPop ? () => screen.pop() : undefined}
+        onSettings={() => void AppNavigator.instance.pushNamed('/settings')}
+        onToggleAlerts={() => void toggleAlerts()}
+        onDataTable={() => void JourneyDetailScreen.show(journey.id)}
+      />
+      <div className="vl-live-map-area">
+        <LiveMap
+          config={mapConfig}
+          snapshot={snapshot}
+          camera={camera}
+          initialCentre={startCentre(snapshot, lists.referenceLine)}
+          stations={lists.stations}
+          passes={lists.passes}
+          marks={lists.marks}
+          waypoints={lists.waypoints}
+          path={[...path.current]}
+          referenceLine={lists.referenceLine}
+          selected={shownSelection}
+          bubble={
+            shownSelection === undefined
+              ? undefined
+              : {
+                  status: statusOf(shownSelection, lists.stations, current),
+                  distanceMeters: distanceFrom(snapshot, shownSelection),
+                  eta: eta(snapshot, shownSelection, tracking.detentionSpeedKmh, now),
+                }
+          }
+          droppedPin={undefined}
+          tilesOffline={tilesOffline}
+          tileGeneration={tileGeneration}
+          following={following}
+          engineNo={engine}
+          heading={trainHeading(routeId, snapshot, path.current, lists.stations, current)}
+          onSelect={setSelected}
+          onMapTap={() => setSelected(undefined)}
+          onCameraChanged={onCameraChanged}
+          onReady={() => (mapReady.current = true)}
+          onTilesFailed={onTilesFailed}
+          onRetryTiles={() => {
+            setTilesOffline(false);
+            setTileGeneration((g) => g + 1);
+          }}
+          onLocate={locateMe}
+          onToggleAlert={() => shownSelection !== undefined && void saveStation(shownSelection.copyWith({ alertOn: !shownSelection.alertOn }))}
+          onCycleApproach={() => shownSelection !== undefined && void saveStation(shownSelection.copyWith({ approachKm: nextApproachKm(shownSelection.approachKm) }))}
+          onPassNow={() => shownSelection !== undefined && void passNow(shownSelection)}
+          onCloseBubble={() => setSelected(undefined)}
+        />
+      </div>
+      <TelemetryRow
+        cells={telemetryCells({
+          journey,
+          snapshot,
+          stations: lists.stations,
+          current,
+          eta: currentEta,
+          markCount: lists.marks.length,
+          waypointCount: lists.waypoints.length,
+        })}
+      />
+      {mapConfig.showStationLog && (
+        <LogPanelHost
+          rows={mapConfig.stationLogRows}
+          expanded={logExpanded}
+          onExpanded={setLogExpanded}
+          banner={banner}
+          stations={lists.stations}
+          passes={lists.passes}
+          detentions={lists.detentions}
+          marks={lists.marks}
+          waypoints={lists.waypoints}
+        />
+      )}
+    </IonPage>
   );
 }

@@ -21,3 +21,15 @@ export const locationOff = svgIcon(
   '<path d="M12 21s-6.5-5.6-6.5-11c0-1.2.3-2.3.9-3.3M8.3 4.6A6.5 6.5 0 0 1 18.5 10c0 2.3-1.2 4.6-2.5 6.5" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round"/>' +
     '<path d="M3.5 3.5l17 17" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round"/>',
 );
+
+/** Two mountain peaks (terrain map). */
+export const terrainIcon = svgIcon(
+  '<path d="M2.5 19.5 9 8.5l3.6 6.1 2.4-3.6 6.5 8.5z" fill="currentColor"/>' +
+    '<path d="m7.6 10.9 1.4-2.4 1.5 2.5-1.5-.7z" fill="white" fill-opacity=".55"/>',
+);
+
+/** A table of rows and columns (the journey's data table). */
+export const tableIcon = svgIcon(
+  '<rect x="3" y="4.5" width="18" height="15" rx="2" fill="none" stroke="currentColor" stroke-width="1.9"/>' +
+    '<path d="M3 9.5h18M3 14.5h18M9.5 9.5v10" fill="none" stroke="currentColor" stroke-width="1.9"/>',
+);

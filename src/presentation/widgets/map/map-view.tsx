@@ -90,7 +90,7 @@ export function useMapCamera(): MapCamera {
 
 export interface MapViewProps {
   camera?: MapCamera;
-  /** The camera when the map is first shown. */
+  /** The camera when the map is first shown (the values given when the map code has loaded). */
   initialCenter: GeoPoint;
   initialZoom: number;
   /** Rotation gestures. Whether the map may turn at all is taken when it is first shown; later changes switch the gestures. */
@@ -116,12 +116,11 @@ export interface MapViewProps {
 const NONE: readonly never[] = [];
 
 export function MapView(props: MapViewProps) {
-  const { camera, initialCenter, initialZoom, rotation = false, tiles, polylines = NONE, circles = NONE, markers = NONE, className, style, children } = props;
+  const { camera, rotation = false, tiles, polylines = NONE, circles = NONE, markers = NONE, className, style, children } = props;
   const container = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<MapSurface | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const start = useRef({ initialCenter, initialZoom, rotation });
 
   useEffect(() => {
     const element = container.current;
@@ -133,8 +132,9 @@ export function MapView(props: MapViewProps) {
       mapPlatform().then(
         (platform) => {
           if (!live) return;
-          const s = start.current;
-          opened = platform.open(element, { center: s.initialCenter, zoom: s.initialZoom, rotation: s.rotation && platform.rotationSupported });
+          // The starting camera as the host gives it now (its data may have come meanwhile).
+          const s = latest.current;
+          opened = platform.open(element, { center: s.initialCenter, zoom: s.initialZoom, rotation: (s.rotation ?? false) && platform.rotationSupported });
           setSurface(opened);
         },
         (e: unknown) => log('MAP', `map view could not load (${errorText(e)})`),
