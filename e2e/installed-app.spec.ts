@@ -53,7 +53,7 @@ async function startDuty(page: Page, gps: GeolocationFeed): Promise<string> {
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await form.getByTestId('start').click();
   const live = top(page).locator('[data-journey-id]');
-  await expect(live).toHaveText('42DN');
+  await expect(live.getByTestId('live-title')).toHaveText('42DN • DN');
   const id = (await live.getAttribute('data-journey-id')) ?? '';
   await page.getByRole('button', { name: 'Back' }).click();
   await expectPassed(page, 1);
