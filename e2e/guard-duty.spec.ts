@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { GeolocationFeed } from './support/geolocation';
+import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
+import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+
+// One guard's whole duty on the real app, screen by screen as the guard meets them. The app
+// runs over a prepared database (a complete profile and the short test beat of
+// e2e/support/live-route.ts); fixes come from emulated GPS, tiles from a local tile server.
+// Each screen on the road is one step; a later screen adds its step at the end.
+
+type Win = { check: { journeys(): Promise<{ id: string; train_no: string; status: string }[]> } };
+
+const SHOTS = process.env.GUARD_DUTY_SHOTS ?? '/tmp/velorin-guard-duty';
+const FIRST = ROUTE_STATIONS[0];
+const LAST = ROUTE_STATIONS[ROUTE_STATIONS.length - 1];
+const CODES = ROUTE_STATIONS.map((s) => s.code);
+
+const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
+const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
+const panel = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
+const journeys = (page: Page) => page.evaluate(() => (window as unknown as Win).check.journeys());
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await top(page).getByTestId(`select-${select}`).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+let tiles: TileServer;
+test.beforeEach(async ({ page }) => {
+  tiles = await startTileServer();
+  await pointTilesAt(page, tiles);
+  page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+});
+test.afterEach(async () => {
+  await tiles.stop();
+});
+
+test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+
+test('a guard’s duty: start form, the run to the terminus, the question there, the duty log and the journey detail', async ({ page }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(FIRST, -600), speed: 0 });
+  await page.goto('/e2e/pages/live-track.html');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+
+  /** What the steps learn about the duty and hand on. */
+  const duty = { id: '', trainNo: '201DN' };
+
+  await test.step('the duty start form', async () => {
+    await page.getByRole('button', { name: /Start duty/ }).click();
+    await choose(page, 'beat', `${FIRST.code} ➔ ${LAST.code}  •  ${LIVE_BEAT_NAME}`);
+    await choose(page, 'train', 'Other — not in list');
+    const form = top(page);
+    await form.getByRole('textbox', { name: 'TYPE THE NUMBER', exact: true }).fill(duty.trainNo);
+    await form.getByRole('textbox', { name: 'LOCO NUMBER', exact: true }).fill('4012');
+    await form.getByTestId('start').click();
+    const live = top(page).locator('[data-screen="live"]');
+    await expect(live.getByTestId('live-title')).toHaveText(`${duty.trainNo} • DN`);
+    duty.id = (await live.getAttribute('data-journey-id')) ?? '';
+    expect(duty.id).toMatch(/^\d{14}$/);
+  });
+
+  await test.step('emulated fixes along the beat to the terminus', async () => {
+    const live = top(page).locator('[data-screen="live"]');
+    await gps.play(fixesAlong(offset(FIRST, -600), offset(LAST, 300), 250, 15), 300);
+    await expect(live.locator('.vl-map-box[data-marker="train"]')).toBeVisible();
+    await expect(live.locator('[data-metric="SPEED"]')).toContainText('54');
+  });
+
+  await test.step('the terminating station’s question: FINISH DUTY', async () => {
+    const ask = page.locator('ion-modal.vl-live-dialog', { hasText: 'Terminating Station Reached' });
+    // The pushed live screen and the Live tab's both ask; one answer closes both.
+    await expect(ask.last()).toContainText(`Train has reached ${LAST.code} (${LAST.name}).`, { timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/terminus.png` });
+    await ask.last().getByRole('button', { name: 'FINISH DUTY' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect.poll(async () => (await journeys(page)).find((j) => j.id === duty.id)?.status).toBe('completed');
+    // The live screen stays open on the ended duty, without a train, until the guard leaves it.
+    const live = top(page).locator('[data-screen="live"]');
+    await expect(live.locator('.vl-map-box[data-marker="train"]')).toHaveCount(0);
+    await live.getByRole('button', { name: 'Back' }).click();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('idle-hero')).toBeVisible();
+  });
+
+  await test.step('the duty log and the journey detail', async () => {
+    await tab(page, 'Duty log').click();
+    const row = panel(page, 'Duty log').getByTestId(`journey_${duty.id}`);
+    await expect(row).toContainText(duty.trainNo);
+    await expect(row).toContainText(`${CODES.length} stations`);
+    await expect(row).not.toContainText('LIVE');
+    await row.click();
+    const detail = top(page);
+    await expect(detail.locator('ion-title')).toHaveText(`${duty.trainNo} • Operational Data`);
+    const passes = detail.getByTestId('passes-table').getByRole('row');
+    await expect(passes).toHaveCount(CODES.length);
+    for (const [i, code] of CODES.entries()) await expect(passes.nth(i)).toContainText(code);
+    await page.screenshot({ path: `${SHOTS}/journey-detail.png` });
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expect(panel(page, 'Duty log')).toBeVisible();
+  });
+
+  // Next on the road: this duty's replay, then the register and its exports.
+});
