@@ -39,7 +39,7 @@ test.afterEach(async () => {
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 
-test('a guard’s duty: start form, the run to the terminus, the question there, the duty log and the journey detail', async ({ page }) => {
+test('a guard’s duty: start form, the run to the terminus, the question there, the duty log, the journey detail and the replay', async ({ page }) => {
   mkdirSync(SHOTS, { recursive: true });
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(FIRST, -600), speed: 0 });
@@ -103,5 +103,30 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     await expect(panel(page, 'Duty log')).toBeVisible();
   });
 
-  // Next on the road: this duty's replay, then the register and its exports.
+  await test.step('the replay of the finished duty', async () => {
+    const row = panel(page, 'Duty log').getByTestId(`journey_${duty.id}`);
+    await row.getByRole('button', { name: 'Options' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Map Replay' }).click();
+    const replay = top(page);
+    await expect(replay.locator('.vl-replay-title-main')).toHaveText(`Replay • ${duty.trainNo}`);
+    // The recorded track over the beat, its stations, and the train with its engine number at the start.
+    await expect(replay.locator('path[stroke="#FFB74D"]')).toHaveCount(1);
+    for (const code of CODES) await expect(replay.locator(`.vl-map-box[data-marker="station-${code}"]`)).toBeVisible();
+    await expect(replay.locator('.vl-map-box[data-marker="train"] .vl-engine-chip')).toHaveText('4012');
+    const log = replay.locator('.vl-replay-log');
+    for (const code of CODES) await expect(log.getByRole('row').filter({ hasText: code }).first()).toContainText('PASSED');
+    // Played at 128 times real time it runs to the end of the track and stops there.
+    const start = await replay.getByTestId('replay-clock').textContent();
+    await replay.locator('ion-range.vl-replay-speed [role="slider"]').focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect(replay.getByTestId('replay-factor')).toHaveText('128x');
+    await replay.getByRole('button', { name: 'Play' }).click();
+    await expect(replay.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 10_000 });
+    await expect(replay.getByTestId('replay-clock')).not.toHaveText(start ?? '');
+    await page.screenshot({ path: `${SHOTS}/replay.png` });
+    await replay.getByRole('button', { name: 'Back' }).click();
+    await expect(panel(page, 'Duty log')).toBeVisible();
+  });
+
+  // Next on the road: the register and its exports.
 });
