@@ -71,6 +71,36 @@ const NOT_PRODUCTION = ['src/**/*.test.{ts,tsx}', 'src/**/*.d.ts'];
 /** The composition roots: the page's entry, and the tracking task's Worker file and entry. */
 const ROOTS = ['src/main.tsx', 'src/services/tracking/tracking-task.worker.ts', 'src/services/tracking/tracking-task-entry.ts'];
 
+// ---- Ionic: the toolkit's React module holds every component it exports, all loaded at the first
+// visit; controls for later screens come from their own modules in src/presentation/widgets/ionic/.
+
+const IONIC_FIRST_LOAD = [
+  'IonAlert',
+  'IonApp',
+  'IonButton',
+  'IonButtons',
+  'IonContent',
+  'IonFab',
+  'IonHeader',
+  'IonIcon',
+  'IonItem',
+  'IonLabel',
+  'IonList',
+  'IonModal',
+  'IonPage',
+  'IonProgressBar',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonSpinner',
+  'IonTitle',
+  'IonToast',
+  'IonToolbar',
+  'setupIonicReact',
+  'useIonPopover',
+];
+const IONIC_MESSAGE =
+  'Any other component would come into the first load: import it from its own module in src/presentation/widgets/ionic/ (add one there like the others).';
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', '.test-output/'] },
   js.configs.recommended,
@@ -90,7 +120,13 @@ export default tseslint.config(
     files: PRODUCTION,
     ignores: NOT_PRODUCTION,
     plugins: { velorin: { rules: { layers: layersRule } } },
-    rules: { 'velorin/layers': 'error' },
+    rules: {
+      'velorin/layers': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/react', allowImportNames: IONIC_FIRST_LOAD, allowTypeImports: true, message: IONIC_MESSAGE }] },
+      ],
+    },
   },
   {
     files: PRODUCTION,

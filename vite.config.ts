@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+const IONIC_COMPONENT = /\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
+
 // The e2e build adds the pages under e2e/pages, which drive platform modules for browser tests.
 function e2eInputs(): Record<string, string> {
   const input: Record<string, string> = { main: here('./index.html') };
@@ -55,7 +57,11 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 4000,
-      ...(e2e ? { rolldownOptions: { input: e2eInputs() } } : {}),
+      rolldownOptions: {
+        // Ionic's component modules define their elements only when asked: bundle only those used.
+        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+        ...(e2e ? { input: e2eInputs() } : {}),
+      },
     },
   };
 });

@@ -3,17 +3,13 @@
 // includes loading the writer), and the app's first-load bundle, which must hold neither
 // pdfmake (with its fonts) nor exceljs.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
 import { GuardProfile } from '../src/core/settings/guard-profile';
 import { buildRegisterPdf } from '../src/services/register/register-pdf';
 import { RegisterSheet } from '../src/services/register/register-sheet';
 import { buildRegisterXlsx } from '../src/services/register/register-xlsx';
 import { medianMs } from '../test/support/median';
 import { registersOfWrittenDays } from '../test/support/register-month';
+import { buildChunks } from './bundle';
 
 const RUNS = 7;
 const LAZY = [/pdfmake/, /vfs_fonts/, /exceljs/];
@@ -32,39 +28,19 @@ async function timeExports(label: string, sheet: RegisterSheet): Promise<string>
   return `${label}, ${sheet.rows.length} lines: PDF ${pdf.toFixed(0)} ms (${kb(pdfBytes)}), XLSX ${xlsx.toFixed(0)} ms (${kb(xlsxBytes)}), median of ${RUNS}`;
 }
 
-/** Builds the app and follows the entry's static imports: what the page loads before anything is tapped. */
+/** The first load must not carry the export writers: they come with the first export. */
 async function firstLoad(): Promise<string[]> {
-  const out = mkdtempSync(join(tmpdir(), 'velorin-bundle-'));
-  try {
-    await build({ logLevel: 'silent', build: { outDir: out, manifest: 'manifest.json', emptyOutDir: true } });
-    const manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8')) as Manifest;
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
-    if (entry === undefined) throw new Error('no entry in the build manifest');
-    const first = new Set<string>();
-    const walk = (key: string) => {
-      if (first.has(key)) return;
-      first.add(key);
-      for (const k of manifest[key].imports ?? []) walk(k);
-    };
-    walk(entry);
-    const size = (file: string) => readFileSync(join(out, file));
-    let raw = 0;
-    let gz = 0;
-    for (const key of first) {
-      const bytes = size(manifest[key].file);
-      raw += bytes.length;
-      gz += gzipSync(bytes).length;
-    }
-    const lazy = Object.keys(manifest).filter((k) => LAZY.some((re) => re.test(k)));
-    const leaked = lazy.filter((k) => first.has(k));
-    const lazySizes = lazy.map((k) => `${manifest[k].file.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')} ${kb(size(manifest[k].file).length)}`);
-    return [
-      `first-load bundle: ${first.size} JS files, ${kb(raw)} (gzip ${kb(gz)}); pdfmake, its fonts and exceljs in it: ${leaked.length === 0 ? 'none' : leaked.join(', ')}`,
-      `loaded on the first export only: ${lazySizes.join(', ')}`,
-    ];
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  const chunks = await buildChunks();
+  const writers = chunks.filter((c) => c.modules.some((id) => LAZY.some((re) => re.test(id))));
+  const leaked = writers.filter((c) => c.firstLoad).map((c) => c.file);
+  const first = chunks.filter((c) => c.firstLoad);
+  const raw = first.reduce((n, c) => n + c.raw, 0);
+  const gz = first.reduce((n, c) => n + c.gzip, 0);
+  const sizes = writers.map((c) => `${c.file.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '')} ${kb(c.raw)}`);
+  return [
+    `first-load bundle: ${first.length} JS files, ${kb(raw)} (gzip ${kb(gz)}); pdfmake, its fonts and exceljs in it: ${leaked.length === 0 ? 'none' : leaked.join(', ')}`,
+    `loaded on the first export only: ${sizes.join(', ')}`,
+  ];
 }
 
 export default async function run(): Promise<string[]> {

@@ -24,14 +24,17 @@ import { installedApp } from './platform/installed-app';
 import { errorText, log, recentLogLines } from './platform/log';
 import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
 import { installBackKey } from './presentation/navigation/back-key';
-import { CustomRunsScreen } from './presentation/screens/custom-runs-screen';
 import { HomeScreen } from './presentation/screens/home-screen';
-import { JourneySetupScreen } from './presentation/screens/journey-setup-screen';
 import { JourneysScreen } from './presentation/screens/journeys-screen';
-import { KmPostsScreen } from './presentation/screens/km-posts-screen';
-import { LiveTrackScreen } from './presentation/screens/live-track-screen';
-import { MasterDataScreen } from './presentation/screens/master-data-screen';
-import { ProfileSetupScreen } from './presentation/screens/profile-setup-screen';
+import {
+  CustomRunsScreen,
+  JourneySetupScreen,
+  KmPostsScreen,
+  LiveTrackScreen,
+  MasterDataScreen,
+  MyLocationScreen,
+  ProfileSetupScreen,
+} from './presentation/screens/lazy-screens';
 import { SettingsScreen } from './presentation/screens/settings-screen';
 import { SplashScreen } from './presentation/screens/splash-screen';
 import { runBoot } from './presentation/startup/boot-sequence';
@@ -40,7 +43,10 @@ import { OverlayHost, Overlays } from './presentation/widgets/overlays';
 import { ScreenWake } from './services/screen/screen-wake';
 import { TrackingController } from './services/tracking/tracking-controller';
 
-/** Route "/": the splash while the open journey is read (at least 4 s), then the home shell or the first-run profile form. */
+/**
+ * Route "/": the splash while the open journey is read (at least 4 s), then the home shell or the
+ * first-run profile form. The code of what follows the splash is fetched while it shows.
+ */
 function StartupGate() {
   const boot = useRef<Promise<JourneyModel | undefined> | null>(null);
   const [state, setState] = useState<BootState>({ done: false });
@@ -48,7 +54,13 @@ function StartupGate() {
 
   useEffect(() => {
     let shown = true;
-    boot.current ??= bootGate(() => DatabaseHelper.instance.getActiveJourney());
+    if (!AppSettings.instance.profile.value.isComplete) void ProfileSetupScreen.preload();
+    void MyLocationScreen.preload();
+    boot.current ??= bootGate(async () => {
+      const journey = await DatabaseHelper.instance.getActiveJourney();
+      if (journey !== undefined) void LiveTrackScreen.preload();
+      return journey;
+    });
     void boot.current.then((journey) => {
       if (shown) setState({ done: true, journey });
     });

@@ -11,8 +11,7 @@ import { WaypointModel } from '../../src/data/models/waypoint-model';
 import type { SqlParams } from '../../src/platform/sqlite';
 import { createElement } from 'react';
 import { AppNavigator } from '../../src/presentation/navigation/app-navigator';
-import { JourneySetupScreen } from '../../src/presentation/screens/journey-setup-screen';
-import { WaypointSheet } from '../../src/presentation/screens/waypoint-sheet';
+import { JourneySetupScreen, WaypointSheet } from '../../src/presentation/screens/lazy-screens';
 
 const params = new URLSearchParams(location.search);
 

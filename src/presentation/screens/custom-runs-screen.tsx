@@ -14,9 +14,7 @@ import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
 import { deleteRunText, runCountsLine, runStartLine } from './custom-runs-rules';
-import { JourneySetupScreen } from './journey-setup-screen';
-import { LiveTrackScreen } from './live-track-screen';
-import { ReplayScreen } from './replay-screen';
+import { JourneySetupScreen, LiveTrackScreen, ReplayScreen } from './lazy-screens';
 
 type Runs = { state: 'pending' } | { state: 'done'; runs: JourneyModel[] } | { state: 'failed'; error: string };
 

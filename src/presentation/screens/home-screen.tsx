@@ -17,11 +17,9 @@ import { historyFilled, historyOutline } from '../widgets/app-icons';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../widgets/overlays';
 import { Dashboard } from './dashboard';
 import { autoBackupDue, NewestRead } from './home-rules';
-import { JourneySetupScreen } from './journey-setup-screen';
 import { JourneysScreen } from './journeys-screen';
-import { LiveSummaries } from './live-track-dialogs';
-import { LiveTrackScreen } from './live-track-screen';
-import { MyLocationScreen } from './my-location-screen';
+import { JourneySetupScreen, LiveTrackScreen, MyLocationScreen } from './lazy-screens';
+import { LiveSummaries } from './live-summaries';
 import { SettingsScreen } from './settings-screen';
 import './home-screen.css';
 

@@ -11,7 +11,7 @@ import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
 import { errorText } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { useScreen } from '../navigation/app-navigator';
 import { Badge, CentredSpinner, confirmDelete } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
@@ -118,11 +118,6 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
     </ScreenScaffold>
   );
 }
-
-/** Opens the detail of a journey over the current screen; completes when it is closed. */
-JourneyDetailScreen.show = async (journeyId: string): Promise<void> => {
-  await AppNavigator.instance.push(<JourneyDetailScreen journeyId={journeyId} />);
-};
 
 const card: CSSProperties = { background: cssColor(Palette.card), borderRadius: 12, padding: 14, margin: '0 12px' };
 const caption: CSSProperties = { color: cssColor(Palette.grey), fontSize: 12, fontWeight: 700, letterSpacing: 1, margin: '18px 16px 8px' };

@@ -1,6 +1,12 @@
 // The cards of the duty start form, one per section; their state is the form's reducer.
 
-import { IonButton, IonChip, IonIcon, IonRange, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip } from '../widgets/ionic/ion-chip';
+import { IonRange } from '../widgets/ionic/ion-range';
+import { IonSelect } from '../widgets/ionic/ion-select';
+import { IonSelectOption } from '../widgets/ionic/ion-select-option';
+import { IonTextarea } from '../widgets/ionic/ion-textarea';
+import { IonToggle } from '../widgets/ionic/ion-toggle';
 import { calendarOutline, closeCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, type Dispatch } from 'react';
 import type { AlertConfigFields } from '../../core/settings/alert-config';

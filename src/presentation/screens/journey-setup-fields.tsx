@@ -1,6 +1,7 @@
 // The duty start form's own field widgets: a titled card, a labelled field, a text input and a flag chip.
 
-import { IonChip, IonInput } from '@ionic/react';
+import { IonChip } from '../widgets/ionic/ion-chip';
+import { IonInput } from '../widgets/ionic/ion-input';
 import type { ReactNode, Ref } from 'react';
 
 export function GroupCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {

@@ -30,8 +30,7 @@ import {
   type SetupCatalogue,
   type StartDeps,
 } from './journey-setup-rules';
-import { LiveTrackScreen } from './live-track-screen';
-import { WaypointSheet } from './waypoint-sheet';
+import { LiveTrackScreen, WaypointSheet } from './lazy-screens';
 import './journey-setup-screen.css';
 
 export interface JourneySetupScreenProps {

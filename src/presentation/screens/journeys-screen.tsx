@@ -12,7 +12,6 @@ import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator } from '../navigation/app-navigator';
-import { DutyEntrySheet } from '../widgets/duty-entry-sheet';
 import { calendarEdit } from '../widgets/duty-icons';
 import { Badge, CentredSpinner, confirmDelete, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
@@ -29,10 +28,7 @@ import {
   todayFigures,
   type LogItem,
 } from './duty-log-rules';
-import { JourneyDetailScreen } from './journey-detail-screen';
-import { LiveTrackScreen } from './live-track-screen';
-import { MileageScreen } from './mileage-screen';
-import { ReplayScreen } from './replay-screen';
+import { DutyEntrySheet, JourneyDetailScreen, LiveTrackScreen, MileageScreen, ReplayScreen } from './lazy-screens';
 
 export function JourneysScreen() {
   const [controller] = useState(() => TrackingController.instance);

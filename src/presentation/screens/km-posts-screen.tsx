@@ -2,7 +2,8 @@
 // section diagram and the gap to the previous station; a missing station can be created and
 // placed into the beat by its post.
 
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../widgets/ionic/ion-input';
 import { add, helpCircle } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';

@@ -1,11 +1,9 @@
 // The live screen's dialogs: the PASS NOW confirmation with its pass time, the terminating
-// station's question and the journey summary; and the record of summaries still open, which
-// keeps the Live tab's screen (and so its summary's CLOSE) alive after the journey has ended.
+// station's question and the journey summary.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { flag, time as timeIcon, train } from 'ionicons/icons';
 import { useState } from 'react';
-import { Observable } from '../../core/utils/observable';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { JourneyModel } from '../../data/models/journey-model';
 import type { StationModel } from '../../data/models/station-model';
@@ -142,40 +140,4 @@ export function showSummary(journey: JourneyModel, routeStationCount: number): O
     title,
     false,
   );
-}
-
-/**
- * Journeys whose summary a live screen is opening or shows. The Live tab keeps the screen of
- * such a journey after the journey has left the open list, until its summary is closed.
- */
-export class LiveSummaries {
-  /** Ids of the journeys held. */
-  static readonly held = new Observable<ReadonlySet<string>>(new Set());
-  private static readonly _closers = new Map<string, Set<() => void>>();
-
-  /**
-   * A screen is about to show the journey's summary; `close` closes it from outside (another
-   * screen's CLOSE). Answers the release, to be called once the summary is gone.
-   */
-  static hold(journeyId: string, close: () => void): () => void {
-    let closers = LiveSummaries._closers.get(journeyId);
-    if (closers === undefined) LiveSummaries._closers.set(journeyId, (closers = new Set()));
-    const mine = () => close();
-    closers.add(mine);
-    LiveSummaries._publish();
-    return () => {
-      if (!closers.delete(mine)) return;
-      if (closers.size === 0) LiveSummaries._closers.delete(journeyId);
-      LiveSummaries._publish();
-    };
-  }
-
-  /** The journey's tracking was closed from one summary: every other summary of it closes. */
-  static closeAll(journeyId: string): void {
-    for (const close of [...(LiveSummaries._closers.get(journeyId) ?? [])]) close();
-  }
-
-  private static _publish(): void {
-    LiveSummaries.held.value = new Set(LiveSummaries._closers.keys());
-  }
 }

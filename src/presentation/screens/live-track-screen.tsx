@@ -27,7 +27,8 @@ import { NewestRead } from './home-rules';
 import { JourneyDetailScreen } from './journey-detail-screen';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
-import { askFinish, confirmStationPass, LiveSummaries, showSummary, type OpenDialog } from './live-track-dialogs';
+import { askFinish, confirmStationPass, showSummary, type OpenDialog } from './live-track-dialogs';
+import { LiveSummaries } from './live-summaries';
 import { LiveMap } from './live-track-map';
 import {
   currentStationIndex,

@@ -1,7 +1,9 @@
 // The beat wizard: the section (ends, line at the fork, name, km, direction), the station
 // order, and a review; SAVE BEAT closes it once the beat is stored.
 
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSelect } from '../widgets/ionic/ion-select';
+import { IonSelectOption } from '../widgets/ionic/ion-select-option';
 import { add, arrowDown, arrowUp, refreshOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { BeatModel } from '../../data/models/beat-model';

@@ -1,7 +1,8 @@
 // The mileage screen's calendar card: every day of the period in the colour of what covers
 // it, or the list of blank days only; a tap opens the day.
 
-import { IonChip, IonToggle } from '@ionic/react';
+import { IonChip } from '../widgets/ionic/ion-chip';
+import { IonToggle } from '../widgets/ionic/ion-toggle';
 import { cssColor } from '../../core/theme/app-theme';
 import { DutyEntryModel } from '../../data/models/duty-entry-model';
 import type { Register } from '../../services/register/register';

@@ -1,7 +1,8 @@
 // The mileage screen's cards: the period bar, the letterhead, the totals row, the register
 // table and the summary of chargeable.
 
-import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip } from '../widgets/ionic/ion-chip';
 import { calendarOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
 import type { GuardProfile } from '../../core/settings/guard-profile';

@@ -18,16 +18,15 @@ import { MAX_ROW_DAYS } from '../../services/register/register-row';
 import type { RegisterRules } from '../../services/register/register-rules';
 import { AppNavigator } from '../navigation/app-navigator';
 import { CentredSpinner } from '../widgets/duty-list-widgets';
-import { DutyEntrySheet } from '../widgets/duty-entry-sheet';
 import { Pickers } from '../widgets/pickers';
 import { RegisterExportSheet } from '../widgets/register-export-sheet';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { NewestRead } from './home-rules';
+import { DutyEntrySheet, ReplayScreen } from './lazy-screens';
 import { CalendarCard } from './mileage-calendar';
 import { dayOpening } from './mileage-calendar-rules';
 import { LetterheadCard, PeriodBar, RegisterTableCard, SummaryCard, TotalsRow } from './mileage-cards';
 import { pickerBounds } from './mileage-rules';
-import { ReplayScreen } from './replay-screen';
 import './mileage-screen.css';
 
 /** One load of a period: its rules, its register and the hand-written days that can reach into it. */

@@ -1,13 +1,16 @@
 // The guard's particulars that head the mileage register, with a live letterhead preview.
 // First run (from the start-up gate) or edit mode (pushed by the settings page).
 
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../widgets/ionic/ion-input';
+import { IonSelect } from '../widgets/ionic/ion-select';
+import { IonSelectOption } from '../widgets/ionic/ion-select-option';
 import { briefcaseOutline, businessOutline, cashOutline, checkmark, idCardOutline, locationOutline, personOutline, ribbonOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { Catalogue } from '../../data/repository/catalogue';
 import { useObservable } from '../../core/utils/use-observable';
-import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { useScreen } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { fieldTextsOf, letterheadLines, profileDraft, profileReady, saveProfile, type ProfileFieldTexts } from './profile-draft';
@@ -131,8 +134,3 @@ export function ProfileSetupScreen({ firstRun, onDone }: ProfileSetupScreenProps
     </ScreenScaffold>
   );
 }
-
-/** Pushes the form in edit mode; completes when the page is closed (after a save or by going back). */
-ProfileSetupScreen.edit = async (): Promise<void> => {
-  await AppNavigator.instance.push(<ProfileSetupScreen firstRun={false} />);
-};

@@ -3,7 +3,8 @@
 // 128 times real time under a play button and a time slider; the journey's log underneath.
 // It reads the stored journey once, when it opens.
 
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRange } from '../widgets/ionic/ion-range';
 import { locate, pause, play, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';

@@ -7,7 +7,7 @@ import { appCredits, BRAND_WORD, MAKER_WEB_ADDRESS } from '../../core/brand/app-
 import type { JourneyModel } from '../../data/models/journey-model';
 import { useObservable } from '../../core/utils/use-observable';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
-import { ProfileSetupScreen } from './profile-setup-screen';
+import { ProfileSetupScreen } from './lazy-screens';
 import type { SettingsHub } from './settings-hub';
 import { openDutyTexts, profileSubtitle } from './settings-rules';
 

@@ -1,6 +1,7 @@
 // The one-field dialog that asks for a new short code (a leave code, a mark label).
 
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput } from '../widgets/ionic/ion-input';
 import { useEffect, useRef, useState } from 'react';
 import { Overlays, useOverlayPresented, type CloseOverlay } from '../widgets/overlays';
 

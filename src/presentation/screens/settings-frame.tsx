@@ -1,7 +1,8 @@
 // The frame every settings page stands on: the page itself (rebuilt from the hub state),
 // group labels, the hub's row groups, step rows, chip rows, switch rows and status pills.
 
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonToggle } from '../widgets/ionic/ion-toggle';
 import { checkmarkCircle, chevronForward, closeCircle, remove, add } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useObservable } from '../../core/utils/use-observable';

@@ -1,13 +1,14 @@
 // The "Map & marks" page: how the maps and the train marker look, and the point-mark labels.
 
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRange } from '../widgets/ionic/ion-range';
 import { add, caretDown, flag, flash, globe, location, map, moon, navigate, personCircle, pin, subway, train, trailSign } from 'ionicons/icons';
 import { useState } from 'react';
 import { DEFAULT_MARK_LABELS } from '../../core/settings/app-settings';
 import type { MapConfig } from '../../core/settings/map-config';
 import { useObservable } from '../../core/utils/use-observable';
 import { askCode } from './settings-code-dialog';
-import { ChipRow, Note, SettingsCard, SwitchRow, type ChipOption } from './settings-frame';
+import { ChipRow, GroupLabel, Note, SettingsCard, SwitchRow, type ChipOption } from './settings-frame';
 import type { SettingsHub } from './settings-hub';
 import { MarkerPreview } from './settings-marker-preview';
 import { RemovableChip } from './settings-register-page';
@@ -214,5 +215,19 @@ export function MarkLabelsCard({ hub }: { hub: SettingsHub }) {
       </div>
       <Note>The active labels appear as chips in ADD MARK. Tap a chip to remove it.</Note>
     </SettingsCard>
+  );
+}
+
+/** The page's body: the map card, then the mark labels. */
+export function MapMarksPage({ hub }: { hub: SettingsHub }) {
+  return (
+    <>
+      <GroupLabel text="MAP ON SCREEN" />
+      <MapCard hub={hub} />
+      <div className="vl-settings-gap" />
+      <GroupLabel text="MANUAL MARK LABELS" />
+      <MarkLabelsCard hub={hub} />
+      <Note>ADD MARK on the live map saves the GPS position and time with one of these labels. Marks stay on the live and replay maps of that run.</Note>
+    </>
   );
 }

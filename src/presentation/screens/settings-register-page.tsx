@@ -1,7 +1,8 @@
 // The "Register rules" page: leave codes, gazetted holidays and the four numbers the
 // mileage register counts with, each change stored at once.
 
-import { IonChip, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonChip } from '../widgets/ionic/ion-chip';
 import { add, calendar, closeCircle } from 'ionicons/icons';
 import type { RegisterConfig } from '../../core/settings/register-config';
 import { clock } from '../../platform/clock';

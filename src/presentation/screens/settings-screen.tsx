@@ -22,12 +22,10 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { AboutCard, askStop, OpenDutyCard, ProfileCard } from './settings-cards';
-import { GroupLabel, HubGroup, Note, openPage, type HubRowData } from './settings-frame';
+import { AlertsCard, MapMarksPage, RegisterCard, TrackingCard } from './lazy-screens';
+import { GroupLabel, HubGroup, openPage, type HubRowData } from './settings-frame';
 import { SettingsHub, type HubUi } from './settings-hub';
-import { MapCard, MarkLabelsCard } from './settings-map-page';
-import { RegisterCard } from './settings-register-page';
 import { ABOUT_SUBTITLE, alertsSubtitle, backgroundRowStatus, gpsScreenSubtitle, mapMarksSubtitle, registerSubtitle } from './settings-rules';
-import { AlertsCard, TrackingCard } from './settings-tracking-pages';
 
 const hubUi: HubUi = {
   snack: (text, tone) => Overlays.snack(text, tone === undefined ? {} : { tone }),
@@ -73,16 +71,7 @@ function useRows(hub: SettingsHub): { duty: HubRowData[]; data: HubRowData[]; ap
       color: GREEN,
       title: 'Map & marks',
       subtitle: mapMarksSubtitle(labels.length),
-      onTap: pageOf(hub, 'Map & marks', () => (
-        <>
-          <GroupLabel text="MAP ON SCREEN" />
-          <MapCard hub={hub} />
-          <div className="vl-settings-gap" />
-          <GroupLabel text="MANUAL MARK LABELS" />
-          <MarkLabelsCard hub={hub} />
-          <Note>ADD MARK on the live map saves the GPS position and time with one of these labels. Marks stay on the live and replay maps of that run.</Note>
-        </>
-      )),
+      onTap: pageOf(hub, 'Map & marks', () => <MapMarksPage hub={hub} />),
     },
   ];
   const data: HubRowData[] = [

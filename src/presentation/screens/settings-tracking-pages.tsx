@@ -1,7 +1,7 @@
 // The "GPS & screen" and "Alerts & sound" pages: the tracking and alert records, each
 // change stored at once and handed to a running duty.
 
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../widgets/ionic/ion-range';
 import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import type { AutoFinishMode, KeepScreenOn, TrackingConfig } from '../../core/settings/tracking-config';
 import { useObservable } from '../../core/utils/use-observable';

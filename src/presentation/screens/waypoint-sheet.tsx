@@ -2,7 +2,8 @@
 // pasted link, typed coordinates or a place name moves it, and ADD POINT answers the location
 // at the pin. It writes nothing to the database.
 
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../widgets/ionic/ion-input';
 import { add, arrowBack, checkmark, closeCircle, earth, locate, location as pinIcon, map as mapIcon, remove, search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { GeoLinkParser } from '../../core/utils/geo-link-parser';
@@ -13,7 +14,7 @@ import { locationService } from '../../platform/location';
 import { log } from '../../platform/log';
 import type { GeoPoint } from '../../platform/map';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { useScreen } from '../navigation/app-navigator';
 import { MAP_AMBER } from '../widgets/map/map-piece-rules';
 import { MapView, useMapCamera, type CameraChange, type MapCamera, type MapMarker, type PolylineSpec, type TileLayerSpec } from '../widgets/map/map-view';
 import { useKeyboardInset } from '../widgets/keyboard-pad';
@@ -40,17 +41,6 @@ import {
 import './waypoint-sheet.css';
 
 const PIN_RED = '#E53935';
-
-export class WaypointSheet {
-  private constructor() {}
-
-  /**
-   * Pushes the picker; answers the new location, or undefined when the guard leaves without one.
-   * Assignable, so a test page can answer in its place.
-   */
-  static show: (existing: readonly WaypointModel[], nextNumber: number) => Promise<WaypointModel | undefined> = (existing, nextNumber) =>
-    AppNavigator.instance.push<WaypointModel>(<WaypointPicker existing={existing} nextNumber={nextNumber} />);
-}
 
 export function WaypointPicker({ existing, nextNumber: n }: { existing: readonly WaypointModel[]; nextNumber: number }) {
   const screen = useScreen();

@@ -1,7 +1,11 @@
 // The pieces the master-data lists and editors share: a list row, the editor sheet, the
 // empty-list text, the delete button at an editor's foot and the search field.
 
-import { IonButton, IonChip, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip } from './ionic/ion-chip';
+import { IonInput } from './ionic/ion-input';
+import { IonSelect } from './ionic/ion-select';
+import { IonSelectOption } from './ionic/ion-select-option';
 import { pencil, search, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { BeatModel } from '../../data/models/beat-model';

@@ -1,6 +1,11 @@
 // The sections of the duty entry sheet: the type row, the dates, the leave type and the missed duty's particulars.
 
-import { IonCheckbox, IonChip, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCheckbox } from './ionic/ion-checkbox';
+import { IonChip } from './ionic/ion-chip';
+import { IonInput } from './ionic/ion-input';
+import { IonSelect } from './ionic/ion-select';
+import { IonSelectOption } from './ionic/ion-select-option';
 import { calendarOutline, trainOutline, umbrellaOutline } from 'ionicons/icons';
 import type { CSSProperties, Dispatch } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';

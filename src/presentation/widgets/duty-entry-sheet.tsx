@@ -1,6 +1,7 @@
 // The bottom sheet in which the guard writes a day by hand: leave, day off or a missed duty.
 
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from './ionic/ion-input';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
@@ -25,7 +26,6 @@ import {
 } from './duty-entry-form';
 import { EntryDates, EntryKindRow, LeaveSection, MissedDutySection, type PickerKind } from './duty-entry-sections';
 import './duty-flow.css';
-import { Overlays } from './overlays';
 import { Pickers } from './pickers';
 
 export interface DutyEntrySheetProps {
@@ -124,9 +124,3 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
     </div>
   );
 }
-
-/** Opens the sheet over the screen; completes with the stored entry, or none when closed without saving. */
-DutyEntrySheet.show = (options: { date?: Date; existing?: DutyEntryModel } = {}) =>
-  Overlays.sheet<DutyEntryModel>((close) => <DutyEntrySheet date={options.date} existing={options.existing} close={close} />, {
-    cssClass: 'duty-entry-modal',
-  });

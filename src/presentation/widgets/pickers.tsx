@@ -1,6 +1,7 @@
 // Date, time and date-range pickers as dialogs over Ionic's datetime. Values are local times.
 
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from './ionic/ion-datetime';
 import { format, isValid, parseISO, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { TimeFormatter } from '../../core/utils/time-formatter';

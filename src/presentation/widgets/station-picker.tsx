@@ -1,6 +1,7 @@
 // The station chooser: a search field over the catalogue's stations; a tap answers the code.
 
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from './ionic/ion-input';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Catalogue } from '../../data/repository/catalogue';

@@ -1,7 +1,8 @@
 // The station editor sheet: code, name, coordinates, km post and the map sign. SAVE STATION
 // stores the station through the caller and closes only once the write has succeeded.
 
-import { IonButton, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonToggle } from './ionic/ion-toggle';
 import { useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';

@@ -1,6 +1,7 @@
 // Confirmation by typing a word: deleting or replacing stored data asks for more than a tap.
 
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput } from './ionic/ion-input';
 import { useEffect, useRef, useState } from 'react';
 import { Overlays, useOverlayPresented, type CloseOverlay } from './overlays';
 

@@ -1,0 +1,61 @@
+// The screens, sheets and settings pages that are not part of the first screen: each one's
+// code is fetched when it is first opened. Open them through these, never by importing their
+// own modules from a screen of the first load (that would bring their code into it).
+
+import type { DutyEntryModel } from '../../data/models/duty-entry-model';
+import type { WaypointModel } from '../../data/models/waypoint-model';
+import { AppNavigator } from '../navigation/app-navigator';
+import { lazyScreen } from '../navigation/lazy-screen';
+import { Overlays } from '../widgets/overlays';
+
+export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('./journey-setup-screen').then((m) => m.JourneySetupScreen));
+export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('./live-track-screen').then((m) => m.LiveTrackScreen));
+export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('./my-location-screen').then((m) => m.MyLocationScreen));
+export const ReplayScreen = lazyScreen('ReplayScreen', () => import('./replay-screen').then((m) => m.ReplayScreen));
+export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('./custom-runs-screen').then((m) => m.CustomRunsScreen));
+export const MileageScreen = lazyScreen('MileageScreen', () => import('./mileage-screen').then((m) => m.MileageScreen));
+export const MasterDataScreen = lazyScreen('MasterDataScreen', () => import('./master-data-screen').then((m) => m.MasterDataScreen));
+export const KmPostsScreen = lazyScreen('KmPostsScreen', () => import('./km-posts-screen').then((m) => m.KmPostsScreen));
+
+const JourneyDetail = lazyScreen('JourneyDetailScreen', () => import('./journey-detail-screen').then((m) => m.JourneyDetailScreen));
+export const JourneyDetailScreen = Object.assign(JourneyDetail, {
+  /** Opens the detail of a journey over the current screen; completes when it is closed. */
+  show: async (journeyId: string): Promise<void> => {
+    await AppNavigator.instance.push(<JourneyDetail journeyId={journeyId} />);
+  },
+});
+
+const ProfileForm = lazyScreen('ProfileSetupScreen', () => import('./profile-setup-screen').then((m) => m.ProfileSetupScreen));
+export const ProfileSetupScreen = Object.assign(ProfileForm, {
+  /** Pushes the form in edit mode; completes when the page is closed (after a save or by going back). */
+  edit: async (): Promise<void> => {
+    await AppNavigator.instance.push(<ProfileForm firstRun={false} />);
+  },
+});
+
+const WaypointPicker = lazyScreen('WaypointPicker', () => import('./waypoint-sheet').then((m) => m.WaypointPicker));
+export class WaypointSheet {
+  private constructor() {}
+
+  /**
+   * Pushes the picker; answers the new location, or undefined when the guard leaves without one.
+   * Assignable, so a test page can answer in its place.
+   */
+  static show: (existing: readonly WaypointModel[], nextNumber: number) => Promise<WaypointModel | undefined> = (existing, nextNumber) =>
+    AppNavigator.instance.push<WaypointModel>(<WaypointPicker existing={existing} nextNumber={nextNumber} />);
+}
+
+const EntrySheet = lazyScreen('DutyEntrySheet', () => import('../widgets/duty-entry-sheet').then((m) => m.DutyEntrySheet), 'inline');
+export const DutyEntrySheet = {
+  /** Opens the sheet over the screen; completes with the stored entry, or none when closed without saving. */
+  show: (options: { date?: Date; existing?: DutyEntryModel } = {}): Promise<DutyEntryModel | undefined> =>
+    Overlays.sheet<DutyEntryModel>((close) => <EntrySheet date={options.date} existing={options.existing} close={close} />, {
+      cssClass: 'duty-entry-modal',
+    }),
+};
+
+// Settings pages: the page frame is drawn at once, its body when its code is there.
+export const TrackingCard = lazyScreen('TrackingCard', () => import('./settings-tracking-pages').then((m) => m.TrackingCard), 'inline');
+export const AlertsCard = lazyScreen('AlertsCard', () => import('./settings-tracking-pages').then((m) => m.AlertsCard), 'inline');
+export const MapMarksPage = lazyScreen('MapMarksPage', () => import('./settings-map-page').then((m) => m.MapMarksPage), 'inline');
+export const RegisterCard = lazyScreen('RegisterCard', () => import('./settings-register-page').then((m) => m.RegisterCard), 'inline');
