@@ -24,7 +24,7 @@ import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { useMapCamera, type CameraChange, type GeoPoint } from '../widgets/map/map-view';
 import { Overlays } from '../widgets/overlays';
 import { NewestRead } from './home-rules';
-import { JourneyDetailScreen } from './journey-detail-screen';
+import { JourneyDetailScreen } from './lazy-screens';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { askFinish, confirmStationPass, showSummary, type OpenDialog } from './live-track-dialogs';
