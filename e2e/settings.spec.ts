@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { GeolocationFeed } from './support/geolocation';
+import { back, hub, hubRow, openApp, openPage, tab, top } from './support/settings-app';
 import { solidBmp } from './support/test-image';
 
 type Check = {
@@ -31,10 +32,6 @@ const stored = async (page: Page, key: string): Promise<unknown> => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
-const hub = (page: Page) => page.locator('[data-tab="Settings"]');
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
-const hubRow = (page: Page, title: string) => hub(page).locator('.vl-hub-row', { hasText: title });
 const stepRow = (page: Page, label: string) => top(page).locator(`[data-step-row="${label}"]`);
 const stepValue = (page: Page, label: string) => stepRow(page, label).getByTestId('step-value');
 const toggle = (page: Page, title: string) => top(page).locator('ion-toggle', { hasText: title });
@@ -51,22 +48,6 @@ test.beforeEach(async ({ page }) => {
     if (m.type() === 'error' && !m.text().includes('404')) console.log(`[page] ${m.text()}`);
   });
 });
-
-async function openApp(page: Page, query = ''): Promise<void> {
-  await page.goto(`/e2e/pages/settings.html${query}`);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
-  await tab(page, 'Settings').click();
-}
-
-async function openPage(page: Page, title: string): Promise<void> {
-  await hubRow(page, title).click();
-  await expect(top(page).locator('ion-title')).toHaveText(title);
-}
-
-async function back(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(hub(page)).toBeVisible();
-}
 
 /** Presses a step row's button and waits for the value the page shows afterwards. */
 async function press(page: Page, label: string, button: 'Less' | 'More', shows: string): Promise<void> {

@@ -1,13 +1,20 @@
 // The real app over a prepared database, for the settings hub and its pages:
 // a complete guard profile and, with "?open=1", a short test beat with an open duty on it
-// that the app resumes at start. window.check reads what the app and its task stored.
+// that the app resumes at start; "?history=1" stores two finished duties, "?cloud=<address>"
+// points cloud backup at a fake endpoint, "?phone=fake" fakes the phone's permission states
+// and system screens (window.phone). window.check reads what the app and its task stored.
 
+import { storeFinishedJourney } from '../../test/support/stored-journey';
+import { installPhoneFakes } from './phone-fakes';
 import { AppSettings } from '../../src/core/settings/app-settings';
+import { BackupService } from '../../src/data/database/backup-service';
+import { setCloudBackupConfig } from '../../src/data/database/cloud-backup-config';
 import { GuardProfile } from '../../src/core/settings/guard-profile';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { BeatModel } from '../../src/data/models/beat-model';
 import { PointMarkModel } from '../../src/data/models/point-mark-model';
 import { StationModel } from '../../src/data/models/station-model';
+import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { files } from '../../src/platform/files';
 import { foregroundService } from '../../src/platform/foreground-service';
 import { TrackingController } from '../../src/services/tracking/tracking-controller';
@@ -48,6 +55,24 @@ const check = {
     const l = TrackingController.instance.live.value;
     return { latitude: l.latitude, gpsWeak: l.gpsWeak, accuracy: l.accuracyMeters, travelledKm: l.travelledKm };
   },
+  /** Every journey as "<train>:<status>", oldest first, and the number of station passes. */
+  journeys: async () => {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('SELECT train_no, status FROM journeys ORDER BY started_at');
+    const [passes] = await db.query('SELECT COUNT(*) AS n FROM station_passes');
+    return { journeys: rows.map((r) => `${String(r.train_no)}:${String(r.status)}`), passes: Number(passes.n) };
+  },
+  addJourney: (trainNo: string) => finished(trainNo, new Date(2026, 2, 3, 6, 0, 0)),
+  /** A restore asked of the store directly, past the page: its error text, or "restored". */
+  forceRestore: async () => {
+    const copy = await BackupService.exportCopy({ prefix: 'forced' });
+    try {
+      await BackupService.restore(copy);
+      return 'restored';
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  },
   /** The stored file's bytes: its length and its first two. */
   file: async (path: string) => {
     const bytes = await files().readBytes(path);
@@ -56,11 +81,23 @@ const check = {
 };
 (window as unknown as { check: typeof check }).check = check;
 
+/** A finished duty of one hour with one station pass. */
+async function finished(trainNo: string, start: Date): Promise<string> {
+  const db = DatabaseHelper.instance;
+  const id = await storeFinishedJourney(db, { kind: 'duty', routeId: 'CHORD_DN', trainNo, start, end: new Date(start.getTime() + 3_600_000), km: 42 });
+  await db.insertStationPass(new StationPassModel({ journeyId: id, stationCode: 'KWL', stationName: 'Khanewal', actualTime: new Date(start.getTime() + 600_000), speedKmh: 60 }));
+  return id;
+}
+
 async function prepare(): Promise<string | null> {
   const db = DatabaseHelper.instance;
   await db.initSeedsIfEmpty();
   await AppSettings.instance.load();
   await AppSettings.instance.setProfile(new GuardProfile({ name: 'Test Guard', roNo: '4471' }));
+  if (params.get('history') === '1' && (await db.getAllJourneys('duty')).length === 0) {
+    await finished('13UP', new Date(2026, 0, 5, 8, 0, 0));
+    await finished('15DN', new Date(2026, 0, 7, 9, 30, 0));
+  }
   if (params.get('open') !== '1' || (await db.getActiveJourney()) !== undefined) return null;
   await db.insertStationsBatch(TEST_STATIONS.map((s) => new StationModel(s)));
   const codes = TEST_STATIONS.map((s) => s.code);
@@ -73,6 +110,9 @@ async function prepare(): Promise<string | null> {
 }
 
 async function run(): Promise<void> {
+  const cloud = params.get('cloud');
+  if (cloud !== null) setCloudBackupConfig({ baseUrl: cloud });
+  if (params.get('phone') === 'fake') (window as unknown as { phone: unknown }).phone = installPhoneFakes();
   const id = await prepare();
   if (id !== null) document.body.dataset.journey = id;
   await import('../../src/main');

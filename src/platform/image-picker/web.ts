@@ -1,24 +1,13 @@
 // The browser's image picker: a file input for images, decoded with createImageBitmap,
 // drawn scaled on a canvas and encoded as JPEG.
 
+import { chooseFile } from '../file-picker/web';
 import { files } from '../files';
 import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './index';
 
-/** The file the guard chose, or none when the chooser was cancelled. */
-function chooseImageFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
-    input.click();
-  });
-}
-
 export class WebImagePicker implements ImagePicker {
   async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
-    const file = await chooseImageFile();
+    const file = await chooseFile('image/*');
     if (file === null) return null;
     let bitmap: ImageBitmap;
     try {

@@ -144,13 +144,29 @@ export function ChipRow<T extends string | number>({ label, options, value, onCh
   );
 }
 
-/** A switch with a title and, under it, an optional grey subtitle. */
+/**
+ * A switch with a title and, under it, an optional grey subtitle. It shows `checked` only: a
+ * flip goes back at once and shows once the caller's new value arrives (or never, when the
+ * caller keeps the old one).
+ */
 export function SwitchRow({ title, subtitle, checked, onChange, disabled = false }: { title: ReactNode; subtitle?: ReactNode; checked: boolean; onChange: (on: boolean) => void; disabled?: boolean }) {
   return (
-    <IonToggle className="vl-switch-row" justify="space-between" checked={checked} disabled={disabled} onIonChange={(e) => onChange(e.detail.checked)}>
-      <span className="vl-switch-title">{title}</span>
-      {subtitle !== undefined && <span className="vl-switch-subtitle">{subtitle}</span>}
-    </IonToggle>
+    <div className="vl-switch-row-box">
+      <IonToggle
+        className="vl-switch-row"
+        justify="space-between"
+        checked={checked}
+        disabled={disabled}
+        onIonChange={(e) => {
+          const wanted = e.detail.checked;
+          e.target.checked = checked;
+          onChange(wanted);
+        }}
+      >
+        <span className="vl-switch-title">{title}</span>
+        {subtitle !== undefined && <span className="vl-switch-subtitle">{subtitle}</span>}
+      </IonToggle>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeImagePicker } from '../../../test/support/fake-image-picker';
-import { FakeLifecycle } from '../../../test/support/fake-lifecycle';
+import { journey, phone, rig as hubRig, settle, type Rig } from '../../../test/support/settings-hub-rig';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { AlertConfig } from '../../core/settings/alert-config';
 import { AppSettings } from '../../core/settings/app-settings';
@@ -9,80 +9,14 @@ import type { DatabaseHelper } from '../../data/database/database-helper';
 import { JourneyModel } from '../../data/models/journey-model';
 import { resetImagePicker, setImagePicker } from '../../platform/image-picker';
 import { recentLogLines } from '../../platform/log';
-import { Observable } from '../../core/utils/observable';
-import { SettingsHub, STOP_ALREADY_ENDED_TEXT, type HubSources, type HubTracking } from './settings-hub';
+import { STOP_ALREADY_ENDED_TEXT, type HubSources } from './settings-hub';
 import { backgroundRowStatus, INITIAL_HUB } from './settings-rules';
 
 const t = tempDatabasePerTest();
 
-const journey = (id: string) => new JourneyModel({ id, routeId: 'CHORD_DN', trainNo: '42DN', startedAt: new Date(2026, 4, 10, 7, 0, 0), status: 'active', travelledKm: 0, kind: 'duty' });
-
-/** Sources that answer like a phone with everything allowed; a test changes single answers. */
-function phone(over: Partial<HubSources> = {}): HubSources & { reads: number } {
-  const s = {
-    reads: 0,
-    activeJourney: () => {
-      s.reads++;
-      return Promise.resolve<JourneyModel | undefined>(undefined);
-    },
-    serviceRunning: () => Promise.resolve(false),
-    batteryExempt: () => Promise.resolve(true),
-    notificationsAllowed: () => Promise.resolve(true),
-    locationAlways: () => Promise.resolve(true),
-    manufacturer: () => Promise.resolve('Xiaomi'),
-    setting: (key: string) => Promise.resolve(key === 'autostart_configured' ? 'true' : undefined),
-    lastCloudBackup: () => Promise.resolve<Date | undefined>(undefined),
-    ...over,
-  };
-  return s;
-}
-
-function tracking(): HubTracking & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    journeyEvent: new Observable<string | null>(null),
-    finishJourney: vi.fn((id: string) => {
-      calls.push(`finish ${id}`);
-      return Promise.resolve();
-    }),
-    discardJourney: vi.fn((id: string) => {
-      calls.push(`discard ${id}`);
-      return Promise.resolve();
-    }),
-    pushAlertConfig: vi.fn((c: AlertConfig) => {
-      calls.push(`alerts volume ${c.volume}`);
-      return Promise.resolve();
-    }),
-    pushTrackingConfig: vi.fn((c: TrackingConfig) => {
-      calls.push(`tracking approach ${c.approachKm}`);
-      return Promise.resolve();
-    }),
-  };
-}
-
-interface Rig {
-  hub: SettingsHub;
-  track: ReturnType<typeof tracking>;
-  life: FakeLifecycle;
-  snacks: string[];
-  answer: boolean;
-}
-
 function rig(sources: HubSources, settings: AppSettings = new AppSettings(() => t.helper())): Rig {
-  const r: Rig = { hub: undefined as unknown as SettingsHub, track: tracking(), life: new FakeLifecycle(), snacks: [], answer: true };
-  r.hub = new SettingsHub(
-    {
-      snack: (text, tone) => r.snacks.push(tone === undefined ? text : `${tone}: ${text}`),
-      askStop: () => Promise.resolve(r.answer),
-    },
-    { sources, tracking: r.track, settings, lifecycle: () => r.life },
-  );
-  return r;
+  return hubRig(sources, settings);
 }
-
-/** Lets every pending promise of the hub settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('loading the hub', () => {
   it('applies every status of a load at once', async () => {
@@ -205,6 +139,23 @@ describe('finishing or discarding the open duty by hand', () => {
     expect(track.calls).toEqual(['finish 20260510070000']);
     expect(seen[0]).toBe(true);
     expect(hub.state.value.stopping).toBe(false);
+  });
+
+  it('reads the state again once the finish has ended, so a service stopped after the outcome shows stopped', async () => {
+    const service = { running: true, stuck: false };
+    let open: JourneyModel | undefined = journey('20260510070000');
+    const r = rig(phone({ activeJourney: () => Promise.resolve(open), serviceRunning: () => Promise.resolve(service.running) }));
+    r.track.finishJourney = async () => {
+      // The outcome comes first (its reload still sees the service), the stop after it.
+      open = undefined;
+      await r.hub.load();
+      service.running = false;
+    };
+    r.hub.start();
+    await settle();
+    await r.hub.confirmStop(false);
+    expect(r.hub.state.value).toMatchObject({ activeJourney: undefined, serviceRunning: false });
+    expect(backgroundRowStatus(r.hub.state.value).subtitle).toBe('Ready  •  starts with a duty');
   });
 
   it('a card older than the journey\'s end finishes nothing and goes away', async () => {

@@ -21,6 +21,9 @@ import { Observable } from '../../core/utils/observable';
 import { joinPath, paths } from '../../platform/paths';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { NewestRead } from './home-rules';
+import { appHubSystem, BackgroundActions } from './settings-background';
+import { BackupActions } from './settings-backup';
+import type { HubDoor, HubSystem } from './settings-door';
 import { INITIAL_HUB, isAutostartPhone, reloadsHub, type HubState, type HubStatus } from './settings-rules';
 
 /** Where a load reads each status. */
@@ -46,20 +49,28 @@ export const appHubSources: HubSources = {
   lastCloudBackup: () => BackupService.getLastCloudBackupTime(),
 };
 
-/** What the hub asks of the screen: snack bars and the finish or discard question. */
+/** What the hub asks of the screen: snack bars and its questions. */
 export interface HubUi {
   snack(text: string, tone?: 'success' | 'error'): void;
   /** True only when the guard confirmed. */
   askStop(discard: boolean): Promise<boolean>;
+  /** The typed confirmation; true only after the word was typed and the action button pressed. */
+  confirmTyped(message: string, title: string, word: string, action: string): Promise<boolean>;
+  /** The steps to allow location all the time by hand; true for OPEN APP SETTINGS. */
+  askLocationByHand(): Promise<boolean>;
 }
 
-export type HubTracking = Pick<TrackingController, 'journeyEvent' | 'finishJourney' | 'discardJourney' | 'pushAlertConfig' | 'pushTrackingConfig'>;
+export type HubTracking = Pick<
+  TrackingController,
+  'journeyEvent' | 'finishJourney' | 'discardJourney' | 'pushAlertConfig' | 'pushTrackingConfig' | 'shutdown' | 'attach'
+>;
 
 export interface SettingsHubOptions {
   sources?: HubSources;
   tracking?: HubTracking;
   settings?: AppSettings;
   lifecycle?: () => AppLifecycle;
+  system?: HubSystem;
 }
 
 export const STOP_ALREADY_ENDED_TEXT = 'That duty has already ended.';
@@ -82,6 +93,11 @@ export class SettingsHub {
   private _shown = false;
   private _stops: (() => void)[] = [];
 
+  /** The Background tracking page's actions. */
+  readonly background: BackgroundActions;
+  /** The Backup & restore page's actions. */
+  readonly backups: BackupActions;
+
   constructor(
     private readonly _ui: HubUi,
     options: SettingsHubOptions = {},
@@ -90,6 +106,19 @@ export class SettingsHub {
     this._tracking = options.tracking ?? TrackingController.instance;
     this.settings = options.settings ?? AppSettings.instance;
     this._lifecycle = options.lifecycle ?? lifecycle;
+    const door: HubDoor = {
+      state: () => this.state.value,
+      change: (patch) => this.change(patch),
+      load: () => this.load(),
+      shown: () => this._shown,
+      tell: (text, tone) => this._tell(text, tone),
+      sources: this._sources,
+      tracking: this._tracking,
+      ui: this._ui,
+      system: options.system ?? appHubSystem,
+    };
+    this.background = new BackgroundActions(door);
+    this.backups = new BackupActions(door);
   }
 
   /** The hub is on the screen (between start and dispose). */
@@ -170,6 +199,8 @@ export class SettingsHub {
       }
       if (discard) await this._tracking.discardJourney(open.id);
       else await this._tracking.finishJourney(open.id);
+      // The outcome's reload may come before the service has stopped: read the state once it has.
+      await this.load();
     } catch (e) {
       this._tell(`${discard ? 'Discard' : 'Finish'} failed: ${errorText(e)}`, 'error');
     } finally {

@@ -129,6 +129,62 @@ export function registerSubtitle(register: RegisterConfig): string {
 
 export const ABOUT_SUBTITLE = `${BRAND_WORD}  •  ${MAKER_WEB_ADDRESS}`;
 
+// ---- the Background tracking page
+
+export interface PermissionRowTexts {
+  readonly title: string;
+  readonly present: string;
+  readonly missing: string;
+  readonly pill: string;
+}
+
+export const backgroundTexts = {
+  readiness: (ready: boolean) =>
+    ready
+      ? { title: 'Background Tracking Ready', text: 'All essential permissions active. GPS & alerts will survive screen off.' }
+      : { title: 'Permissions Setup Required', text: 'Some permissions are missing. Please allow them below.' },
+  /** The service switch's subtitle; the train of the open journey while it runs. */
+  service: (running: boolean, trainNo: string | undefined) =>
+    !running ? 'Idle • Tracking stopped' : trainNo === undefined ? 'Running • Ready for journey' : `Running • Tracking ${trainNo}`,
+  battery: {
+    title: 'Battery optimisation',
+    present: 'Exempt — tracking survives screen off',
+    missing: 'Restricted — system may kill GPS in sleep',
+    pill: 'ACTIVE',
+  },
+  location: {
+    title: 'Location: Allow all the time',
+    present: 'Allowed — tracks continuously in background',
+    missing: 'Only while in use — select "Allow all the time"',
+    pill: 'ALLOWED',
+  },
+  notifications: {
+    title: 'Notifications & Audio',
+    present: 'Allowed — notification bar & sound alerts active',
+    missing: 'Blocked — no tracking banner on lock screen',
+    pill: 'ALLOWED',
+  },
+  autostart: (configured: boolean) =>
+    configured ? 'Configured • App allowed to restart after reboot' : 'Allow Autostart in phone settings to prevent killing',
+  lockScreen: (configured: boolean) =>
+    configured ? 'Configured • Speed, next station & ETA visible on lock screen' : 'Show train, next station & ETA on lock screen',
+} as const satisfies Record<string, PermissionRowTexts | ((...args: never[]) => unknown)>;
+
+/** The dialog when the phone did not show its "all the time" page. */
+export const LOCATION_BY_HAND = {
+  title: 'Allow location all the time',
+  lines: [
+    'Android did not show its permission page. Set it by hand:',
+    '',
+    '1.  Tap OPEN APP SETTINGS',
+    '2.  Permissions  (on Xiaomi: App permissions)',
+    '3.  Location',
+    '4.  Choose "Allow all the time"',
+    '',
+    'Come back to this screen and the row turns green by itself.',
+  ],
+} as const;
+
 // ---- cards
 
 export function profileSubtitle(p: GuardProfile): string {

@@ -20,7 +20,10 @@ import { cssColor, Palette } from '../../core/theme/app-theme';
 import { useObservable } from '../../core/utils/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
+import { confirmTypedDelete } from '../widgets/typed-confirm';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { askLocationByHand, BackgroundCard } from './settings-background-page';
+import { BackupCard } from './settings-backup-page';
 import { AboutCard, askStop, OpenDutyCard, ProfileCard } from './settings-cards';
 import { AlertsCard, MapMarksPage, RegisterCard, TrackingCard } from './lazy-screens';
 import { GroupLabel, HubGroup, openPage, type HubRowData } from './settings-frame';
@@ -30,6 +33,8 @@ import { ABOUT_SUBTITLE, alertsSubtitle, backgroundRowStatus, gpsScreenSubtitle,
 const hubUi: HubUi = {
   snack: (text, tone) => Overlays.snack(text, tone === undefined ? {} : { tone }),
   askStop,
+  confirmTyped: (message, title, word, action) => confirmTypedDelete(message, title, word, { action }),
+  askLocationByHand,
 };
 
 const GREEN = cssColor(Palette.green);
@@ -56,7 +61,7 @@ function useRows(hub: SettingsHub): { duty: HubRowData[]; data: HubRowData[]; ap
       title: 'Background tracking',
       subtitle: background.subtitle,
       warn: background.warn,
-      onTap: pageOf(hub, 'Background tracking', () => null),
+      onTap: pageOf(hub, 'Background tracking', () => <BackgroundCard hub={hub} />),
     },
     { icon: locate, color: BLUE, title: 'GPS & screen', subtitle: gpsScreenSubtitle(tracking), onTap: pageOf(hub, 'GPS & screen', () => <TrackingCard hub={hub} />) },
     {
@@ -78,7 +83,7 @@ function useRows(hub: SettingsHub): { duty: HubRowData[]; data: HubRowData[]; ap
     { icon: layers, color: BLUE, title: 'Master data', subtitle: 'Beats, trains and stations the START DUTY form offers', onTap: () => void AppNavigator.instance.pushNamed('/master-data') },
     { icon: speedometer, color: AMBER, title: 'Km posts', subtitle: 'Station kilometres from your section diagram', onTap: () => void AppNavigator.instance.pushNamed('/km-posts') },
     { icon: documentText, color: GREEN, title: 'Register rules', subtitle: registerSubtitle(register), onTap: pageOf(hub, 'Register rules', () => <RegisterCard hub={hub} />) },
-    { icon: cloudUpload, color: BLUE, title: 'Backup & restore', subtitle: 'Save or bring back the whole duty record', onTap: pageOf(hub, 'Backup & restore', () => null) },
+    { icon: cloudUpload, color: BLUE, title: 'Backup & restore', subtitle: 'Save or bring back the whole duty record', onTap: pageOf(hub, 'Backup & restore', () => <BackupCard hub={hub} />) },
   ];
   const app: HubRowData[] = [{ icon: informationCircle, color: GREY, title: 'About', subtitle: ABOUT_SUBTITLE, onTap: pageOf(hub, 'About', () => <AboutCard />) }];
   return { duty, data, app };
