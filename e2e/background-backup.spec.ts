@@ -260,6 +260,8 @@ test.describe('the cloud', () => {
     expect(upload.query.get('action')).toBe('cloud_backup');
     expect(upload.headers['authorization']).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
     expect(upload.headers['x-app-key']).toBeUndefined();
+    // The browser asked first whether the endpoint takes the authorization header.
+    expect(server.preflights.map((p) => p.headers['access-control-request-headers'])).toContainEqual(expect.stringContaining('authorization'));
     expect(new TextDecoder().decode(upload.body.subarray(0, 16))).toBe('SQLite format 3\u0000');
 
     await page.evaluate(() => (window as unknown as { check: { addJourney(t: string): Promise<string> } }).check.addJourney('LATER'));

@@ -60,6 +60,8 @@ export interface FakeServer {
   readonly port: number;
   /** Every request received, in order (preflights excluded). */
   readonly requests: FakeRequest[];
+  /** The CORS preflights answered, in order. */
+  readonly preflights: FakeRequest[];
   /** Sets the handler of a path ("*" for every path without its own). */
   on(path: string, handler: FakeHandler): void;
   /** Closes every open connection (hung and streaming ones included) and the server. */
@@ -78,6 +80,7 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
   const cors = options.cors ?? true;
   const routes = new Map(Object.entries(handlers));
   const requests: FakeRequest[] = [];
+  const preflights: FakeRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopping = false;
@@ -99,10 +102,6 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
     req.on('end', () => {
       if (stopping) return void res.destroy();
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      if (cors && req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS).end();
-        return;
-      }
       const body = new Uint8Array(Buffer.concat(chunks));
       const request: FakeRequest = {
         method: req.method ?? 'GET',
@@ -113,6 +112,11 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
         text: () => new TextDecoder().decode(body),
         json: () => JSON.parse(new TextDecoder().decode(body)) as unknown,
       };
+      if (cors && req.method === 'OPTIONS') {
+        preflights.push(request);
+        res.writeHead(204, CORS_HEADERS).end();
+        return;
+      }
       requests.push(request);
       const handler = routes.get(url.pathname) ?? routes.get('*');
       if (!handler) {
@@ -167,6 +171,7 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
     url: `http://127.0.0.1:${port}`,
     port,
     requests,
+    preflights,
     on(path, handler) {
       routes.set(path, handler);
     },
