@@ -14,8 +14,9 @@ type Win = {
     journeys(): Promise<{ id: string; train_no: string; status: string; travelled_km: number }[]>;
     passes(): Promise<{ journey_id: string; station_code: string; actual_time: string }[]>;
     station(code: string): Promise<{ code: string; alert_on: number; approach_km: number | null }>;
+    setting(key: string): Promise<string | undefined>;
   };
-  harness: { startJourney(trainNo: string): Promise<string>; openJourney(trainNo: string): Promise<string> };
+  harness: { startJourney(trainNo: string): Promise<string>; openJourney(trainNo: string): Promise<string>; showLog(on: boolean): Promise<void> };
 };
 
 const SHOTS = process.env.LIVE_SHOTS ?? '/tmp/velorin-live';
@@ -49,12 +50,16 @@ const metric = (screen: Locator, label: string) => screen.locator(`[data-metric=
 const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const dialog = (page: Page, title: string) => page.locator('ion-modal.vl-live-dialog', { has: page.locator('.vl-dialog-title', { hasText: title }) });
 
-/** The app with a duty open on the seeded beat, at the Live tab. */
-async function openApp(page: Page, query = ''): Promise<void> {
-  await page.goto(`/e2e/pages/live-track.html?open=1${query}`);
+/** The app with a duty (or with `open: 'custom=1'` a custom run) open on the seeded beat, at the Live tab. */
+async function openApp(page: Page, query = '', { open = 'open=1', tilesLoad = true } = {}): Promise<void> {
+  await page.goto(`/e2e/pages/live-track.html?${open}${query}`);
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
   await expect(liveTab(page)).toBeVisible();
+  if (tilesLoad) await tilesLoaded(page);
+}
+
+async function tilesLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-tab="Live"] img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
 }
 
@@ -314,3 +319,132 @@ for (const order of ['', 'reverse', 'event-late'] as const) {
     }
   });
 }
+
+test('map styles from the layers sheet and the day/night button; failing tiles and RETRY; the journey log grows, shrinks and can be hidden', async ({ page }) => {
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(QDP, -600), speed: 0 });
+  tiles.fail('road');
+  await openApp(page, '&reference=1', { tilesLoad: false });
+  const live = liveTab(page);
+
+  // Tiles that fail raise the banner; the lines and markers stay; RETRY loads a new layer.
+  const banner = live.getByText('Map tiles offline — GPS log is still being recorded');
+  await expect(banner).toBeVisible();
+  await expect(live.locator('.vl-map-box[data-marker="station-QDP"]')).toBeVisible();
+  tiles.fail('road', false);
+  await live.getByRole('button', { name: 'RETRY' }).click();
+  await expect(banner).toHaveCount(0);
+  await tilesLoaded(page);
+
+  await gps.play(fixesAlong(offset(QDP, -600), offset(QDP, 900), 250, 15), 300);
+  await live.getByRole('button', { name: /Following the train/ }).click();
+  const storedStyle = async () => JSON.parse((await inPage(page, (w) => w.check.setting('map'))) ?? '{}').mapStyle as string;
+  const night = live.getByRole('button', { name: 'Switch to Night Mode (Dark Map)' });
+  const day = live.getByRole('button', { name: 'Switch to Day Mode (Standard)' });
+  const rows = [
+    ['Night Mode (Dark Map)', 'esri_dark', 'dark', /World_Dark_Gray_Base/],
+    ['Day Mode (Standard)', 'google_normal', 'road', /lyrs=m&/],
+    ['Satellite', 'google_satellite', 'road', /lyrs=s&/],
+    ['Hybrid', 'google_hybrid', 'road', /lyrs=y&/],
+    ['Terrain', 'google_terrain', 'road', /lyrs=p&/],
+  ] as const;
+  for (const [text, style, host, path] of rows) {
+    await live.getByRole('button', { name: 'Map layers & views' }).click();
+    const sheet = page.locator('ion-modal.vl-sheet', { hasText: 'Map layers & views' });
+    await expect(sheet.locator('.vl-layers-row')).toHaveText(rows.map((r) => r[0]));
+    tiles.reset();
+    await sheet.getByRole('button', { name: text }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(storedStyle).toBe(style);
+    await expect.poll(() => tiles.requests.some((r) => r.host === host && path.test(r.path))).toBe(true);
+    // Only the dark style offers the day switch; satellite and the rest are not dark.
+    await expect(style === 'esri_dark' ? day : night).toBeVisible();
+    await tilesLoaded(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/style-${style}.png` });
+  }
+  // The current style is marked in the sheet.
+  await live.getByRole('button', { name: 'Map layers & views' }).click();
+  const sheet = page.locator('ion-modal.vl-sheet', { hasText: 'Map layers & views' });
+  await expect(sheet.locator('[aria-current="true"]')).toHaveText('Terrain');
+  // Drawn once the sheet has risen.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/layers-sheet.png` });
+  await sheet.getByRole('button', { name: 'Terrain' }).click();
+  await expect(sheet).toHaveCount(0);
+  await night.click();
+  await expect.poll(storedStyle).toBe('esri_dark');
+  await day.click();
+  await expect.poll(storedStyle).toBe('google_normal');
+
+  // The journey log: 84 px with one row; the handle opens it to 55 % of the screen; a fast
+  // downward swipe closes it, a slow upward one does nothing, a fast one opens it.
+  const host = live.locator('.vl-log-host');
+  const height = async () => (await box(host)).height;
+  await expect.poll(height).toBeCloseTo(84, 0);
+  await live.getByRole('button', { name: 'Expand the journey log' }).click();
+  await expect.poll(height).toBeCloseTo(0.55 * 915, 0);
+  await expect(host.locator('[data-form="full"]')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/log-expanded.png` });
+  const swipe = async (dy: number, ms: number) => {
+    const b = await box(host);
+    const x = b.x + b.width / 2;
+    const y = dy > 0 ? b.y + 30 : b.y + b.height - 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(x, y + (dy * i) / 6);
+      await page.waitForTimeout(ms / 6);
+    }
+    await page.mouse.up();
+  };
+  await swipe(160, 60);
+  await expect.poll(height).toBeCloseTo(84, 0);
+  await swipe(-60, 900);
+  await page.waitForTimeout(400);
+  expect(await height()).toBeCloseTo(84, 0);
+  await swipe(-120, 60);
+  await expect.poll(height).toBeCloseTo(0.55 * 915, 0);
+  await live.getByRole('button', { name: 'Shrink the journey log' }).click();
+  await expect.poll(height).toBeCloseTo(84, 0);
+
+  // Alerts silenced from the top bar: stored, and the bell says so.
+  await live.getByRole('button', { name: 'Silence all alerts' }).click();
+  await expect(snack(page, 'Alerts silenced')).toBeVisible();
+  await expect(live.getByRole('button', { name: 'Alerts silenced — tap to unmute' })).toBeVisible();
+  expect(JSON.parse((await inPage(page, (w) => w.check.setting('alerts'))) ?? '{}').master).toBe(false);
+
+  // A look at a small phone. A new window size (a phone turned) is no gesture: following goes on.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/small-phone.png` });
+  await expect(live.locator('.vl-live-locate')).toHaveAttribute('data-following', 'true');
+
+  // Without the log, neither the panel nor the banner over it.
+  await inPage(page, (w) => w.harness.showLog(false));
+  await expect(host).toHaveCount(0);
+  await gps.play(fixesAlong(offset(QDP, 900), offset(BHP, 200), 250, 15), 300);
+  await expect.poll(async () => (await passes(page)).map((p) => p.station_code)).toEqual(['QDP', 'BHP']);
+  await expect(live.locator('.vl-live-banner')).toHaveCount(0);
+});
+
+test('a custom run: its numbered locations, green once reached, no stations or geofences; NEXT the next location, DONE after the last', async ({ page }) => {
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(QDP, -600), speed: 0 });
+  await openApp(page, '', { open: 'custom=1' });
+  const live = liveTab(page);
+  await expect(live.getByTestId('live-title')).toHaveText('Canal walk');
+  await expect(live.locator('.vl-live-title')).toContainText('Custom run • free-roam tracking');
+  await expect(live.locator('.vl-map-box[data-marker^="waypoint-"]')).toHaveCount(3);
+  await expect(live.locator('.vl-map-box[data-marker^="station-"]')).toHaveCount(0);
+  await expect(live.locator('path.leaflet-interactive[fill="#00E676"]')).toHaveCount(0);
+
+  await gps.play(fixesAlong(offset(QDP, -600), offset(BHP, 300), 250, 15), 300);
+  await expect(live.locator('.vl-map-box[data-marker="waypoint-1"] .vl-waypoint-pin')).toHaveAttribute('data-passed', 'true');
+  await expect(live.locator('.vl-map-box[data-marker="waypoint-2"] .vl-waypoint-pin')).toHaveAttribute('data-passed', 'false');
+  await expect(metric(live, 'NEXT')).toHaveText(/^NEXT\s*WP2$/);
+  await page.screenshot({ path: `${SHOTS}/custom-run.png` });
+  await gps.play(fixesAlong(offset(BHP, 300), offset(NRP, 300), 250, 15), 300);
+  await expect(metric(live, 'NEXT')).toHaveText(/^NEXT\s*DONE$/);
+  await expect(metric(live, 'DISTANCE')).toHaveText(/^DISTANCE\s*--$/);
+});

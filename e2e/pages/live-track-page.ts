@@ -1,6 +1,7 @@
 // The real app over a prepared database: a complete guard profile and the short test beat of
 // e2e/support/live-route.ts, then the app's own start-up.
 //   ?open=1              a duty on the test beat is open at start (so the Live tab shows it)
+//   ?custom=1            a custom run through three locations along the beat is open instead
 //   ?finish=auto|ask     the terminating-station mode (default ask)
 //   ?reference=1         a finished journey on the beat with a stored track of 40 points
 //   ?order=reverse       the controller publishes an automatic finish's values in reverse order
@@ -16,6 +17,7 @@ import { BeatModel } from '../../src/data/models/beat-model';
 import { DutyModel } from '../../src/data/models/duty-model';
 import { StationModel } from '../../src/data/models/station-model';
 import { TrackPointModel } from '../../src/data/models/track-point-model';
+import { WaypointModel } from '../../src/data/models/waypoint-model';
 import { TrackingController } from '../../src/services/tracking/tracking-controller';
 import type { SqlParams } from '../../src/platform/sqlite';
 import { LIVE_BEAT_ID, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from '../support/live-route';
@@ -38,6 +40,10 @@ const duty = (locoNo: string) =>
   new DutyModel({ locoNo, coaches: 14, weather: 'Clear', sectionFrom: ROUTE_STATIONS[0].code, sectionTo: ROUTE_STATIONS[ROUTE_STATIONS.length - 1].code });
 
 const harness = {
+  /** Shows or hides the journey log under the live map, as the Map & marks page does. */
+  showLog(on: boolean): Promise<void> {
+    return AppSettings.instance.setMap(AppSettings.instance.map.value.copyWith({ showStationLog: on }));
+  },
   /** Starts a duty on the test beat through the tracking controller; answers its id. */
   async startJourney(trainNo: string): Promise<string> {
     return (await TrackingController.instance.startJourney(duty('4012'), LIVE_BEAT_ID, trainNo)).id;
@@ -77,6 +83,15 @@ async function prepare(): Promise<void> {
     );
   }
   if (params.has('open')) await harness.openJourney('101DN');
+  if (params.has('custom')) {
+    const run = await db.createJourney('custom', 'CUSTOM', 'Canal walk');
+    await db.putWaypoints(
+      run.id,
+      ROUTE_STATIONS.slice(1).map(
+        (s, i) => new WaypointModel({ id: `w${i + 1}`, journeyId: run.id, seq: i + 1, label: s.name, latitude: s.latitude + 0.001, longitude: s.longitude, radiusMeters: 200 }),
+      ),
+    );
+  }
 }
 
 /** Publishes what the controller does on "journey_finished", in another order. */

@@ -115,3 +115,23 @@ export class AppSettings {
       .filter((piece) => piece !== '');
   }
 }
+
+export type StoreOutcome = { stored: true } | { stored: false; error: unknown };
+
+/**
+ * Runs one setter of a settings value (which shows the new value at once, then writes it).
+ * When the write fails the value shown before comes back, unless a newer change was made
+ * while it ran, so that the screens never show what was not stored.
+ */
+export async function storeOrPutBack<T>(value: Observable<T>, write: () => Promise<void>): Promise<StoreOutcome> {
+  const before = value.value;
+  const writing = write();
+  const written = value.value;
+  try {
+    await writing;
+    return { stored: true };
+  } catch (error) {
+    if (value.value === written) value.value = before;
+    return { stored: false, error };
+  }
+}

@@ -96,6 +96,9 @@ class LeafletSurface implements MapSurface {
       attributionControl: false,
       keyboard: false,
       boxZoom: false,
+      // The container's own observer below follows every size change as a move of the
+      // program; Leaflet's window listener would report a turned or resized phone as a gesture.
+      trackResize: false,
       fadeAnimation: true,
       // The rotation plugin takes part only in maps that may turn.
       rotate: options.rotation,

@@ -89,9 +89,10 @@ export interface LogPanelHostProps {
 interface DragTrack {
   id: number;
   samples: { y: number; t: number }[];
+  captured: boolean;
 }
 
-/** Vertical speed at the end of a drag, px/s, from its last 100 ms. */
+/** Vertical speed at the end of a drag, px/s, over the moves of its last 100 ms. */
 function endSpeed(samples: readonly { y: number; t: number }[]): number {
   const last = samples[samples.length - 1];
   if (last === undefined) return 0;
@@ -105,9 +106,15 @@ export function LogPanelHost(p: LogPanelHostProps) {
   const drag = useRef<DragTrack | null>(null);
   const label = p.expanded ? 'Shrink the journey log' : 'Expand the journey log';
   const height = p.expanded ? '55vh' : `${compactLogHeight(r)}px`;
-  const move = (e: React.PointerEvent, id: number) => {
-    if (drag.current?.id !== id) return;
-    drag.current.samples.push({ y: e.clientY, t: e.timeStamp });
+  const move = (e: React.PointerEvent<HTMLElement>) => {
+    const track = drag.current;
+    if (track?.id !== e.pointerId) return;
+    track.samples.push({ y: e.clientY, t: e.timeStamp });
+    // Once it is a drag (not a tap on the handle), the host keeps it even off its edge.
+    if (!track.captured && Math.abs(e.clientY - track.samples[0].y) > 8) {
+      track.captured = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
   };
   return (
     <>
@@ -116,10 +123,9 @@ export function LogPanelHost(p: LogPanelHostProps) {
         className="vl-log-host"
         data-expanded={p.expanded}
         style={{ height }}
-        onPointerDown={(e) => (drag.current = { id: e.pointerId, samples: [{ y: e.clientY, t: e.timeStamp }] })}
-        onPointerMove={(e) => move(e, e.pointerId)}
+        onPointerDown={(e) => (drag.current = { id: e.pointerId, samples: [{ y: e.clientY, t: e.timeStamp }], captured: false })}
+        onPointerMove={move}
         onPointerUp={(e) => {
-          move(e, e.pointerId);
           const track = drag.current;
           drag.current = null;
           if (track === null || track.id !== e.pointerId) return;

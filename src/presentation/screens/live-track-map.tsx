@@ -226,14 +226,13 @@ function showMapLayersSheet(config: MapConfig): Promise<void> {
   return Overlays.sheet<void>((close: CloseOverlay<void>) => (
     <div className="vl-layers-sheet">
       <div className="vl-layers-title">Map layers &amp; views</div>
-      <div role="list">
+      <div>
         {MAP_LAYER_OPTIONS.map((o) => {
           const current = o.style === config.mapStyle;
           return (
             <button
               key={o.style}
               type="button"
-              role="listitem"
               className="vl-layers-row"
               aria-current={current ? 'true' : undefined}
               onClick={() => {

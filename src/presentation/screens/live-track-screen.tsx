@@ -27,6 +27,7 @@ import { NewestRead } from './home-rules';
 import { JourneyDetailScreen } from './lazy-screens';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
+import { passStation, storeStationAlert, toggleAlerts, type Told } from './live-track-actions';
 import { askFinish, confirmStationPass, showSummary, type OpenDialog } from './live-track-dialogs';
 import { LiveSummaries } from './live-summaries';
 import { LiveMap } from './live-track-map';
@@ -42,15 +43,12 @@ import {
   LOCATE_MIN_ZOOM,
   nextApproachKm,
   NO_FIX_TEXT,
-  notSentSnack,
-  passedSnack,
   referenceLineOf,
   seededPath,
   startCentre,
   statusOf,
   telemetryCells,
   trainHeading,
-  withMasterToggled,
   withStation,
 } from './live-track-rules';
 import './live-track-screen.css';
@@ -241,14 +239,13 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
 
   // ---- station actions
 
+  const tell = (told: Told) => {
+    if (shown.current) Overlays.snack(told.text, { tone: told.tone, durationMs: told.durationMs });
+  };
+
   const saveStation = async (station: StationModel) => {
-    try {
-      await controller.setStationAlert(station);
-    } catch (e) {
-      log('LIVE', `station ${station.code} not saved (${errorText(e)})`);
-      if (shown.current) Overlays.snack(`Could not save ${station.code}: ${errorText(e)}`, { tone: 'error' });
-      return;
-    }
+    const failure = await storeStationAlert(controller, station);
+    if (failure !== undefined) return tell(failure);
     if (!shown.current) return;
     setSelected(station);
     setLists((l) => ({ ...l, stations: withStation(l.stations, station), allStations: withStation(l.allStations, station) }));
@@ -260,27 +257,10 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
     const at = await dialog.answer;
     dialogs.current.delete(dialog);
     if (at === undefined || !shown.current) return;
-    const sent = await controller.passStationNow(station.code, at);
+    const told = await passStation(controller, station, at);
     if (!shown.current) return;
     setSelected(undefined);
-    if (sent) Overlays.snack(passedSnack(station, at), { durationMs: 3000 });
-    else Overlays.snack(notSentSnack(station), { tone: 'error' });
-  };
-
-  const toggleAlerts = async () => {
-    const before = alerts;
-    const next = withMasterToggled(before);
-    try {
-      await AppSettings.instance.setAlerts(next);
-    } catch (e) {
-      log('LIVE', `alert switch not stored (${errorText(e)})`);
-      // The switch shows what is stored: the old value goes back.
-      AppSettings.instance.setAlerts(before).catch(() => undefined);
-      if (shown.current) Overlays.snack(`Could not ${next.master ? 'turn the alerts on' : 'silence the alerts'}: ${errorText(e)}`, { tone: 'error' });
-      return;
-    }
-    await controller.pushAlertConfig(next);
-    if (shown.current) Overlays.snack(next.master ? 'Alerts on' : 'Alerts silenced');
+    tell(told);
   };
 
   // ---- camera
@@ -321,7 +301,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
         alerts={alerts}
         onBack={screen.canPop ? () => screen.pop() : undefined}
         onSettings={() => void AppNavigator.instance.pushNamed('/settings')}
-        onToggleAlerts={() => void toggleAlerts()}
+        onToggleAlerts={() => void toggleAlerts(controller).then(tell)}
         onDataTable={() => void JourneyDetailScreen.show(journey.id)}
       />
       <div className="vl-live-map-area">

@@ -3,7 +3,7 @@
 // Pages listen to `state`; every change publishes a new state object.
 
 import type { AlertConfig } from '../../core/settings/alert-config';
-import { AppSettings } from '../../core/settings/app-settings';
+import { AppSettings, storeOrPutBack } from '../../core/settings/app-settings';
 import type { MapConfig } from '../../core/settings/map-config';
 import type { RegisterConfig } from '../../core/settings/register-config';
 import type { TrackingConfig } from '../../core/settings/tracking-config';
@@ -263,17 +263,9 @@ export class SettingsHub {
    * guard is told. Answers whether it was stored.
    */
   private async _store<T>(value: Observable<T>, write: () => Promise<void>, failure = 'Not saved'): Promise<boolean> {
-    const before = value.value;
-    const writing = write();
-    const written = value.value;
-    try {
-      await writing;
-      return true;
-    } catch (e) {
-      if (value.value === written) value.value = before;
-      this._tell(`${failure}: ${errorText(e)}`, 'error');
-      return false;
-    }
+    const outcome = await storeOrPutBack(value, write);
+    if (!outcome.stored) this._tell(`${failure}: ${errorText(outcome.error)}`, 'error');
+    return outcome.stored;
   }
 
   /** A snack bar, only while the hub is shown. */
