@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { format } from 'date-fns';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { claimCycle } from '../src/services/register/claim-cycle';
+import { pdfPages } from '../test/support/pdf-text';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
 import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
@@ -39,7 +42,7 @@ test.afterEach(async () => {
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 
-test('a guard’s duty: start form, the run to the terminus, the question there, the duty log, the journey detail and the replay', async ({ page }) => {
+test('a guard’s duty: start form, the run to the terminus, the question there, the duty log, the journey detail, the replay and the register', async ({ page }) => {
   mkdirSync(SHOTS, { recursive: true });
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(FIRST, -600), speed: 0 });
@@ -128,5 +131,51 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     await expect(panel(page, 'Duty log')).toBeVisible();
   });
 
-  // Next on the road: the register and its exports.
+  await test.step('the mileage register and its exports', async () => {
+    await panel(page, 'Duty log').getByRole('button', { name: 'Mileage register' }).click();
+    const screen = top(page);
+    await expect(screen.locator('ion-title')).toHaveText('Mileage register');
+    await expect(screen.getByTestId('mileage-table')).toBeVisible();
+    // The register opens on today's claim cycle; a duty begun before midnight of the 7th belongs
+    // to the cycle before.
+    const started = new Date(+duty.id.slice(0, 4), +duty.id.slice(4, 6) - 1, +duty.id.slice(6, 8));
+    const cycle = claimCycle(started);
+    const bar = screen.getByTestId('mileage-period');
+    const shown = `${format(cycle.from, 'dd MMM yyyy')}  →  ${format(cycle.to, 'dd MMM yyyy')}`;
+    if ((await bar.locator('ion-button').textContent())?.trim() !== shown) await bar.locator('ion-chip', { hasText: 'Last cycle' }).click();
+    await expect(bar.locator('ion-button')).toHaveText(shown);
+    await expect(screen.getByTestId('mileage-letterhead')).toContainText('Journal of Duties Performed by : Test Guard');
+
+    const day = screen.locator(`.mileage-day[data-day="${format(started, 'yyyy-MM-dd')}"]`);
+    await expect(day).toHaveAttribute('data-status', 'tracked');
+    await expect(day).toHaveCSS('color', 'rgb(0, 230, 118)');
+    const line = screen.getByTestId('mileage-table').locator('.mileage-row').filter({ hasText: duty.trainNo });
+    await expect(line).toHaveCount(1);
+    const cells = line.locator(':scope > *');
+    await expect(cells.nth(1)).toHaveText(duty.trainNo);
+    await expect(cells.nth(4)).toHaveText(FIRST.code);
+    await expect(cells.nth(5)).toHaveText(LAST.code);
+    // The beat's section km.
+    await expect(cells.nth(6)).toHaveText('6');
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/register.png` });
+
+    await screen.getByRole('button', { name: 'Export' }).click();
+    const sheet = page.getByTestId('register-export-sheet');
+    await expect(sheet).toContainText('EXPORT THE REGISTER');
+    const name = `G6-${format(cycle.from, 'yyyyMMdd')}-${format(cycle.to, 'yyyyMMdd')}`;
+    const pdfDownload = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'PDF' }).click();
+    const pdf = await pdfDownload;
+    expect(pdf.suggestedFilename()).toBe(`${name}.pdf`);
+    const pdfBytes = readFileSync(await pdf.path());
+    expect(pdfBytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    expect(pdfPages(pdfBytes).join('\n')).toMatch(new RegExp(`\\s${duty.trainNo}\\s+\\S+\\s+\\S+\\s+${FIRST.code}\\s+${LAST.code}\\s+6\\s`));
+    const xlsxDownload = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'EXCEL' }).click();
+    const xlsx = await xlsxDownload;
+    expect(xlsx.suggestedFilename()).toBe(`${name}.xlsx`);
+    expect(readFileSync(await xlsx.path()).subarray(0, 2).toString('latin1')).toBe('PK');
+    await page.screenshot({ path: `${SHOTS}/register-export.png` });
+  });
 });
