@@ -40,10 +40,14 @@ describe('letterheadLines', () => {
     ]);
   });
 
-  it('asks for the profile while the RO number is missing', () => {
-    const [journal, , particulars] = letterheadLines(new GuardProfile({ name: 'Asif Khan' }), period);
-    expect(journal).toBe('Journal of Duties Performed by : — set your profile —');
-    expect(particulars).toBe('P.R _________   •   TFC   •   MUL Division   •   HQ at KWL   •   BPS: 15   •   RO: —   •   G6');
+  it.each([
+    ['a name without an RO number', { name: 'Asif Khan' }, 'Asif Khan', 'RO: —'],
+    ['no name', { roNo: '1290' }, '— set your profile —', 'RO: 1290'],
+    ['a blank name', { name: '   ', roNo: '1290' }, '— set your profile —', 'RO: 1290'],
+  ])('with %s, asks for the profile exactly while it is incomplete', (_, fields, name, ro) => {
+    const [journal, , particulars] = letterheadLines(new GuardProfile(fields), period);
+    expect(journal).toBe(`Journal of Duties Performed by : ${name}`);
+    expect(particulars).toBe(`P.R _________   •   TFC   •   MUL Division   •   HQ at KWL   •   BPS: 15   •   ${ro}   •   G6`);
   });
 });
 

@@ -44,9 +44,8 @@ export function pickerBounds(today: Date): { min: Date; max: Date } {
   return { min: new Date(today.getFullYear() - 3, 0, 1), max: new Date(today.getFullYear() + 1, 11, 31) };
 }
 
-/** The letterhead card's three lines; the name stands only once the name and the RO number are filled in. */
+/** The letterhead card's three lines; the name stands only once the profile is complete. */
 export function letterheadLines(profile: GuardProfile, period: Period): [string, string, string] {
-  const complete = profile.name.trim() !== '' && profile.roNo.trim() !== '';
   const particulars = [
     `P.R ${profile.prNo === '' ? '_________' : profile.prNo}`,
     profile.branch,
@@ -57,7 +56,7 @@ export function letterheadLines(profile: GuardProfile, period: Period): [string,
     profile.formCode,
   ].join('   •   ');
   return [
-    `Journal of Duties Performed by : ${complete ? profile.name : '— set your profile —'}`,
+    `Journal of Duties Performed by : ${profile.isComplete ? profile.name : '— set your profile —'}`,
     `For which allowance: ${claimLine(period.from, period.to)} is claimed.`,
     particulars,
   ];

@@ -73,7 +73,7 @@ describe('RegisterSheet', () => {
       expect(name).toBe('Journal of Duties Performed by : Asif Mehmood');
     });
 
-    it('shows the name of an incomplete profile', () => {
+    it('writes the name of a profile without its RO number', () => {
       const profile = GuardProfile.fromMap({ name: 'Asif' });
       expect(sheet([], false, profile).letterhead[1]).toBe('Journal of Duties Performed by : Asif');
     });
