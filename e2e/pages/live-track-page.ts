@@ -3,11 +3,12 @@
 //   ?open=1              a duty on the test beat is open at start (so the Live tab shows it)
 //   ?custom=1            a custom run through three locations along the beat is open instead
 //   ?finish=auto|ask     the terminating-station mode (default ask)
+//   ?keep=off|map|duty   the keep-screen-on setting (default map)
 //   ?reference=1         a finished journey on the beat with a stored track of 40 points
 //   ?order=reverse       the controller publishes an automatic finish's values in reverse order
 //   ?order=event-late    … and the outcome 1.5 s after the other values (the shell has reloaded)
 // window.check reads the database the app and its tracking task write; window.harness starts
-// a further duty as the start form does.
+// a further duty as the start form does, or makes the UI's writes of marks and passes fail.
 
 import { AppSettings } from '../../src/core/settings/app-settings';
 import { GuardProfile } from '../../src/core/settings/guard-profile';
@@ -32,6 +33,7 @@ async function rows(sql: string, args: SqlParams = []): Promise<Record<string, u
 const check = {
   journeys: () => rows('SELECT id, train_no, status, travelled_km FROM journeys ORDER BY started_at'),
   passes: () => rows('SELECT journey_id, station_code, actual_time FROM station_passes ORDER BY id'),
+  marks: () => rows('SELECT journey_id, label, note, latitude, longitude, speed_kmh, station_code FROM point_marks ORDER BY timestamp, id'),
   station: async (code: string) => (await rows('SELECT code, alert_on, approach_km FROM stations WHERE code = ?', [code]))[0],
   setting: (key: string) => DatabaseHelper.instance.getSetting(key),
 };
@@ -52,6 +54,14 @@ const harness = {
   async openJourney(trainNo: string): Promise<string> {
     return (await DatabaseHelper.instance.createJourney('duty', LIVE_BEAT_ID, trainNo, { duty: duty('4012') })).id;
   },
+  /** From now on the page's writes of point marks and hand-set passes fail (or work again). */
+  failMarkWrites(fail: boolean): void {
+    const db = DatabaseHelper.instance as unknown as Record<'insertPointMark' | 'putStationPass', unknown>;
+    for (const name of ['insertPointMark', 'putStationPass'] as const) {
+      if (fail) db[name] = () => Promise.reject(new Error('disk I/O error'));
+      else delete db[name];
+    }
+  },
 };
 
 (window as unknown as { check: typeof check; harness: typeof harness }).check = check;
@@ -62,7 +72,10 @@ async function prepare(): Promise<void> {
   await db.initSeedsIfEmpty();
   await AppSettings.instance.load();
   await AppSettings.instance.setProfile(new GuardProfile({ name: 'Test Guard', roNo: '77' }));
-  await AppSettings.instance.setTracking(new TrackingConfig({ autoFinishMode: params.get('finish') === 'auto' ? 'auto' : 'ask' }));
+  const keep = params.get('keep');
+  await AppSettings.instance.setTracking(
+    new TrackingConfig({ autoFinishMode: params.get('finish') === 'auto' ? 'auto' : 'ask', keepScreenOn: keep === 'off' || keep === 'duty' ? keep : 'map' }),
+  );
   for (const s of ROUTE_STATIONS) await db.putStation(new StationModel({ ...s, radiusMeters: 300 }));
   const codes = ROUTE_STATIONS.map((s) => s.code);
   await db.putBeat(new BeatModel({ id: LIVE_BEAT_ID, name: LIVE_BEAT_NAME, fromCode: codes[0], toCode: codes[codes.length - 1], stationCodes: codes, builtIn: false, sectionKm: 6 }));

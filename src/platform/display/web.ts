@@ -5,6 +5,10 @@ import type { Display } from './index';
 
 export const browserDisplay: Display = {
   width: () => globalThis.innerWidth ?? 360,
+  pixelRatio: () => {
+    const ratio = globalThis.devicePixelRatio;
+    return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
+  },
   onResize(listener) {
     globalThis.addEventListener?.('resize', listener);
     return () => globalThis.removeEventListener?.('resize', listener);

@@ -8,6 +8,7 @@ import {
   dimFactor,
   etaText,
   gaugeBox,
+  gaugeExtent,
   gaugeStrokes,
   nameOf,
   runText,
@@ -151,6 +152,12 @@ describe('the gauge', () => {
   ])('%s', (_, speed, sweep) => {
     const value = arcs(gaugeStrokes(speed, 1, '#00E676', { width: 300, height: 250 }))[3];
     expect(value?.sweepDeg).toBe(sweep);
+  });
+
+  it('reaches below a box of w / 1.4 by the arc ends, and never less than the box', () => {
+    // r = 182, centre 190, t = 14.56: the ends' round caps reach 190 + 91 + 14.56.
+    expect(gaugeExtent({ width: 380, height: 272.4 })).toBe(296);
+    expect(gaugeExtent({ width: 380, height: 400 })).toBe(400);
   });
 
   it('keeps the stroke at least 6 px wide on a small gauge, and draws nothing on none', () => {

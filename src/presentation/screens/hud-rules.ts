@@ -8,7 +8,6 @@ import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { MAP_AMBER, MAP_GREEN, MAP_GREY, MAP_RED } from '../widgets/map/map-piece-rules';
 
 export const HUD_NIGHT = '#FF8A65';
-export const HUD_DETAINED_STRIP = '#93000A';
 export const GAUGE_MAX_KMH = 140;
 export const HUD_NOTE = 'Same phone GPS as the map, read once a second and lightly smoothed.';
 
@@ -72,6 +71,11 @@ export function detainedText(snapshot: LiveSnapshot, now: Date): string {
   return `DETAINED  ${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
 }
 
+/** The DETAINED strip's ground, 0x93000A, fainter with night dim. */
+export function detainedStripColour(config: TrackingConfig): string {
+  return `rgba(147, 0, 10, ${config.hudNight ? 0.45 : 0.9})`;
+}
+
 export function runText(snapshot: LiveSnapshot): string {
   return `${snapshot.travelledKm.toFixed(1)} km`;
 }
@@ -116,6 +120,25 @@ export function gaugeBox(area: Size): Size {
   return { width, height: Math.max(0, Math.min(area.height, width / 1.4 + 1)) };
 }
 
+/** The gauge's radius, centre and stroke width on a w × h canvas. */
+function gaugeFrame(size: Size): { r: number; cx: number; cy: number; t: number } {
+  const r = Math.min(size.width / 2, size.height / 1.15) - 8;
+  return { r, cx: size.width / 2, cy: r + 8, t: Math.max(0.08 * r, 6) };
+}
+
+/** How far down the strokes reach: the arc's round ends stand a little below a box of w / 1.4. */
+export function gaugeExtent(size: Size): number {
+  const { r, cy, t } = gaugeFrame(size);
+  return r > 0 ? Math.max(size.height, Math.ceil(cy + r / 2 + t)) : size.height;
+}
+
+/** Font size of the speed number, filling the box's inset for three digits of a monospace face. */
+export function speedFontSize(box: Size): number {
+  const width = box.width * (1 - 2 * 0.18);
+  const height = box.height - 0.16 * box.width - 28;
+  return Math.max(0, Math.floor(Math.min(width / (3 * 0.62), height)));
+}
+
 /** Degrees clockwise from the positive x axis (y down): 0 km/h lower left, 140 lower right. */
 export function speedAngle(kmh: number): number {
   return 150 + (240 * kmh) / GAUGE_MAX_KMH;
@@ -155,11 +178,8 @@ const BANDS: readonly { from: number; to: number; colour: string }[] = [
 
 /** The gauge on a w × h canvas, bottom stroke first: three bands, the value arc, eight ticks. */
 export function gaugeStrokes(speed: number, dim: number, colour: string, size: Size): GaugeStroke[] {
-  const r = Math.min(size.width / 2, size.height / 1.15) - 8;
+  const { r, cx, cy, t } = gaugeFrame(size);
   if (!(r > 0)) return [];
-  const cx = size.width / 2;
-  const cy = r + 8;
-  const t = Math.max(0.08 * r, 6);
   const arc = (from: number, to: number, c: string, opacity: number, cap: GaugeArc['cap']): GaugeArc => ({
     kind: 'arc',
     cx,

@@ -2,7 +2,7 @@
 // row, and the journey log panel host with the alert banner over it.
 
 import { IonIcon } from '@ionic/react';
-import { arrowBack, megaphone, notifications, notificationsOff, settingsSharp } from 'ionicons/icons';
+import { arrowBack, megaphone, notifications, notificationsOff, settingsSharp, speedometer } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import type { AlertConfig } from '../../core/settings/alert-config';
 import type { DetentionModel } from '../../data/models/detention-model';
@@ -11,10 +11,10 @@ import type { PointMarkModel } from '../../data/models/point-mark-model';
 import type { StationModel } from '../../data/models/station-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
-import { tableIcon } from '../widgets/app-icons';
+import { addLocationIcon, tableIcon } from '../widgets/app-icons';
 import { JourneyLogPanel } from '../widgets/map/journey-log-panel';
 import { compactRowCount } from '../widgets/map/journey-log-rules';
-import { MAP_GREEN, MAP_GREY } from '../widgets/map/map-piece-rules';
+import { MAP_AMBER, MAP_GREEN, MAP_GREY } from '../widgets/map/map-piece-rules';
 import { compactLogHeight, loadLine, sectionLine, swipeOutcome, titleLine, type MetricCell } from './live-track-rules';
 
 export interface LiveTopBarProps {
@@ -24,7 +24,9 @@ export interface LiveTopBarProps {
   onBack?: () => void;
   onSettings(): void;
   onToggleAlerts(): void;
+  onHud(): void;
   onDataTable(): void;
+  onAddMark(): void;
 }
 
 function BarButton({ label, icon, color, onTap }: { label: string; icon: string; color: string; onTap: () => void }) {
@@ -35,7 +37,7 @@ function BarButton({ label, icon, color, onTap }: { label: string; icon: string;
   );
 }
 
-export function LiveTopBar({ journey, alerts, onBack, onSettings, onToggleAlerts, onDataTable }: LiveTopBarProps) {
+export function LiveTopBar({ journey, alerts, onBack, onSettings, onToggleAlerts, onHud, onDataTable, onAddMark }: LiveTopBarProps) {
   const load = loadLine(journey);
   return (
     <header className="vl-live-bar">
@@ -53,7 +55,9 @@ export function LiveTopBar({ journey, alerts, onBack, onSettings, onToggleAlerts
       ) : (
         <BarButton label="Alerts silenced — tap to unmute" icon={notificationsOff} color={MAP_GREY} onTap={onToggleAlerts} />
       )}
+      <BarButton label="Night speedometer" icon={speedometer} color="#E0E3DF" onTap={onHud} />
       <BarButton label="Data Table (Large Font)" icon={tableIcon} color={MAP_GREEN} onTap={onDataTable} />
+      <BarButton label="Add manual mark at the train position" icon={addLocationIcon} color={MAP_AMBER} onTap={onAddMark} />
     </header>
   );
 }

@@ -22,8 +22,11 @@ import type { FinishConfirmation, LiveSnapshot } from '../../services/tracking/l
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { useMapCamera, type CameraChange, type GeoPoint } from '../widgets/map/map-view';
+import { AddMarkSheet } from '../widgets/add-mark-sheet';
+import { StationStepperWidget } from '../widgets/map/station-stepper';
 import { Overlays } from '../widgets/overlays';
 import { NewestRead } from './home-rules';
+import { HudScreen } from './hud-screen';
 import { JourneyDetailScreen } from './lazy-screens';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
@@ -85,6 +88,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const [logExpanded, setLogExpanded] = useState(false);
   const [tilesOffline, setTilesOffline] = useState(false);
   const [tileGeneration, setTileGeneration] = useState(0);
+  const [droppedPin, setDroppedPin] = useState<GeoPoint | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const path = useRef<GeoPoint[]>([]);
@@ -263,6 +267,17 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
     tell(told);
   };
 
+  // ---- the mark sheet, from the top bar or a long press on the map
+
+  const openMarkSheet = (droppedAt?: GeoPoint) =>
+    AddMarkSheet.show(journey, lists.stations.length > 0 ? lists.stations : lists.allStations, droppedAt);
+
+  const dropPin = async (point: GeoPoint) => {
+    setDroppedPin(point);
+    await openMarkSheet(point);
+    if (shown.current) setDroppedPin(undefined);
+  };
+
   // ---- camera
 
   const onCameraChanged = (change: CameraChange) => {
@@ -302,7 +317,9 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
         onBack={screen.canPop ? () => screen.pop() : undefined}
         onSettings={() => void AppNavigator.instance.pushNamed('/settings')}
         onToggleAlerts={() => void toggleAlerts(controller).then(tell)}
+        onHud={() => void HudScreen.show(lists.stations)}
         onDataTable={() => void JourneyDetailScreen.show(journey.id)}
+        onAddMark={() => void openMarkSheet()}
       />
       <div className="vl-live-map-area">
         <LiveMap
@@ -326,7 +343,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
                   eta: eta(snapshot, shownSelection, tracking.detentionSpeedKmh, now),
                 }
           }
-          droppedPin={undefined}
+          droppedPin={droppedPin}
           tilesOffline={tilesOffline}
           tileGeneration={tileGeneration}
           following={following}
@@ -334,6 +351,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           heading={trainHeading(routeId, snapshot, path.current, lists.stations, current)}
           onSelect={setSelected}
           onMapTap={() => setSelected(undefined)}
+          onLongPress={(point) => void dropPin(point)}
           onCameraChanged={onCameraChanged}
           onReady={() => (mapReady.current = true)}
           onTilesFailed={onTilesFailed}
@@ -348,6 +366,16 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           onCloseBubble={() => setSelected(undefined)}
         />
       </div>
+      {lists.stations.length > 0 && (
+        <StationStepperWidget
+          stations={lists.stations}
+          currentIndex={current}
+          selectedCode={shownSelection?.code}
+          snapshot={snapshot}
+          eta={currentEta}
+          onStationTap={setSelected}
+        />
+      )}
       <TelemetryRow
         cells={telemetryCells({
           journey,

@@ -3,8 +3,8 @@
 
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { train } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { appCredits, BRAND_WORD } from '../../core/brand/app-credits';
+import { FitLine } from '../widgets/fit-line';
 import './splash-screen.css';
 
 export const TRAVEL_DUA = 'سُبْحَانَ الَّذِي سَخَّرَ لَنَا هَٰذَا وَمَا كُنَّا لَهُ مُقْرِنِينَ وَإِنَّا إِلَىٰ رَبِّنَا لَمُنْقَلِبُونَ';
@@ -17,42 +17,11 @@ function Loader() {
   );
 }
 
-/** One line as narrow as its content, scaled down when it is wider than its box. */
-function FitLine({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const measure = () => {
-      const available = outer.clientWidth;
-      const needed = inner.scrollWidth;
-      setScale(needed > available && needed > 0 ? available / needed : 1);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-
-  return (
-    <div ref={box} className="vl-fit-box">
-      <div ref={line} className="vl-fit-line" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
 function Credits() {
   return (
     <div className="vl-splash-credits">
       {appCredits.map((credit, i) => (
-        <FitLine key={i}>
+        <FitLine key={i} lineClassName="vl-credit-line">
           <span className="vl-credit-role">{credit.role}</span>
           <span className="vl-credit-dot">·</span>
           <span className="vl-credit-name">{credit.name}</span>

@@ -33,3 +33,9 @@ export const tableIcon = svgIcon(
   '<rect x="3" y="4.5" width="18" height="15" rx="2" fill="none" stroke="currentColor" stroke-width="1.9"/>' +
     '<path d="M3 9.5h18M3 14.5h18M9.5 9.5v10" fill="none" stroke="currentColor" stroke-width="1.9"/>',
 );
+
+/** A location pin with a plus (add a mark at a place). */
+export const addLocationIcon = svgIcon(
+  '<path d="M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7z" fill="currentColor"/>' +
+    '<path d="M12 6.3v6.4M8.8 9.5h6.4" fill="none" stroke="black" stroke-opacity=".78" stroke-width="2" stroke-linecap="round"/>',
+);
