@@ -66,11 +66,29 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     expect(duty.id).toMatch(/^\d{14}$/);
   });
 
-  await test.step('emulated fixes along the beat to the terminus', async () => {
+  await test.step('emulated fixes along the beat to the terminus; on the way the head-up speedometer and a mark', async () => {
     const live = top(page).locator('[data-screen="live"]');
-    await gps.play(fixesAlong(offset(FIRST, -600), offset(LAST, 300), 250, 15), 300);
+    const halfWay = offset(ROUTE_STATIONS[1], 900);
+    await gps.play(fixesAlong(offset(FIRST, -600), halfWay, 250, 15), 300);
     await expect(live.locator('.vl-map-box[data-marker="train"]')).toBeVisible();
     await expect(live.locator('[data-metric="SPEED"]')).toContainText('54');
+    // The station strip has moved on past the first two stations.
+    await expect(live.getByRole('list', { name: 'Stations' }).locator('[data-place="current"]')).toHaveAttribute('data-code', ROUTE_STATIONS[2].code, { timeout: 15_000 });
+
+    await live.getByRole('button', { name: 'Night speedometer' }).click();
+    const hud = top(page).locator('[data-screen="hud"]');
+    await expect(hud.getByTestId('hud-speed')).toHaveText(/^5\d$/);
+    await expect(hud.getByTestId('hud-station')).toHaveText(`${ROUTE_STATIONS[2].name} (${ROUTE_STATIONS[2].code})`);
+    await hud.getByRole('button', { name: 'Back to the map' }).click();
+
+    await live.getByRole('button', { name: 'Add manual mark at the train position' }).click();
+    const sheet = page.getByTestId('add-mark-sheet');
+    await sheet.getByRole('radio', { name: 'SIGNAL' }).click();
+    await sheet.getByRole('button', { name: 'SAVE MARK', exact: true }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Mark saved • SIGNAL' })).toBeVisible();
+    await expect(live.locator('.vl-map-box[data-marker^="mark-"]')).toHaveCount(1);
+
+    await gps.play(fixesAlong(halfWay, offset(LAST, 300), 250, 15), 300);
   });
 
   await test.step('the terminating station’s question: FINISH DUTY', async () => {
