@@ -22,6 +22,7 @@ import { Catalogue } from './data/repository/catalogue';
 import { foregroundService } from './platform/foreground-service';
 import { installedApp } from './platform/installed-app';
 import { errorText, log, recentLogLines } from './platform/log';
+import { observeStatements } from './platform/sqlite';
 import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
 import { installBackKey } from './presentation/navigation/back-key';
 import { HomeScreen } from './presentation/screens/home-screen';
@@ -190,12 +191,17 @@ export interface AppProbe {
   logLines(): readonly string[];
   pushNamed(route: string): void;
   finishJourney(journeyId: string): Promise<void>;
+  /** Every SQL statement this page has sent, with its time (ms since navigation). */
+  statements(): readonly { sql: string; at: number }[];
 }
 
 export async function main(): Promise<void> {
   const controller = TrackingController.instance;
   if (import.meta.env.MODE === 'e2e') {
+    const statements: { sql: string; at: number }[] = [];
+    observeStatements((sql) => statements.push({ sql, at: performance.now() }));
     const probe: AppProbe = {
+      statements: () => statements,
       isTracking: () => controller.isTracking.value,
       serviceRunning: () => foregroundService().isRunningService(),
       logLines: recentLogLines,

@@ -104,6 +104,19 @@ export class SqliteError extends Error {
   }
 }
 
+/** Told of each statement a connection of this context sends to SQLite (benchmarks and browser tests count them). */
+export type StatementObserver = (sql: string) => void;
+
+let observer: StatementObserver | null = null;
+
+export function observeStatements(next: StatementObserver | null): void {
+  observer = next;
+}
+
+export function statementObserver(): StatementObserver | null {
+  return observer;
+}
+
 let current: SqliteFactory | null = null;
 
 /** The SQLite factory in force for this context (the browser one unless set). */

@@ -3,6 +3,7 @@
 
 import {
   SqliteError,
+  statementObserver,
   type OpenOptions,
   type Row,
   type RunResult,
@@ -22,6 +23,25 @@ export interface SqliteDriver {
 }
 
 const noop = () => undefined;
+
+/** The driver, telling the statement observer (when there is one) of each statement it runs. */
+function observed(driver: SqliteDriver): SqliteDriver {
+  return {
+    run: (sql, params) => {
+      statementObserver()?.(sql);
+      return driver.run(sql, params);
+    },
+    all: (sql, params) => {
+      statementObserver()?.(sql);
+      return driver.all(sql, params);
+    },
+    vacuumInto: (targetPath) => {
+      statementObserver()?.('VACUUM INTO ?');
+      return driver.vacuumInto(targetPath);
+    },
+    close: () => driver.close(),
+  };
+}
 
 /** A line of jobs run one after another, each starting when the one before settles. */
 export class Line {
@@ -284,7 +304,7 @@ export abstract class SharedSqliteFactory implements SqliteFactory {
   }
 
   private async _openNew(full: string, readOnly: boolean, options: OpenOptions, key: string): Promise<SqliteConnection> {
-    const driver = await this.openDriver(full, readOnly);
+    const driver = observed(await this.openDriver(full, readOnly));
     const conn = new SqliteConnection(driver, full, readOnly, (closed) => {
       const entry = this._entries.get(key);
       if (entry && entry.conn === closed) this._entries.delete(key);

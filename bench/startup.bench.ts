@@ -1,0 +1,250 @@
+// Start-up and the duty log over a stored history of 0, 200 and 2,000 duties: the SQL
+// statements sent and the milliseconds, in Node (the data work on a real file) and in
+// Chromium (the built app, second start, over a database written before it starts).
+// In Chromium also: the splash's first paint after navigation, and when the home screen
+// shows after the splash's 4 s.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { AppSettings } from '../src/core/settings/app-settings';
+import { GuardProfile } from '../src/core/settings/guard-profile';
+import { DatabaseHelper } from '../src/data/database/database-helper';
+import { Catalogue } from '../src/data/repository/catalogue';
+import { setLogSink } from '../src/platform/log';
+import { observeStatements } from '../src/platform/sqlite';
+import { NodeSqliteFactory } from '../src/platform/sqlite/node';
+import type { AppProbe } from '../src/main';
+import type { HistoryPage } from '../e2e/pages/history-page';
+import { historyStatements } from '../test/support/history';
+import { median } from '../test/support/median';
+import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
+// @ts-expect-error plain JS helper shared with the test script
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const HISTORIES = [0, 200, 2000];
+const NODE_RUNS = 5;
+const BROWSER_RUNS = 3;
+const SPLASH_MS = 4000;
+/** Start-up counts as over once no statement has been sent for this long after the home screen showed. */
+const QUIET_MS = 1500;
+
+/** Progress on stderr: the Chromium part takes minutes. */
+const note = (text: string) => process.stderr.write(`  … ${text}\n`);
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+/** Counts the statements of one piece of work and times it. */
+async function counted<T>(work: () => Promise<T>): Promise<{ statements: number; ms: number; value: T }> {
+  let statements = 0;
+  observeStatements(() => (statements += 1));
+  try {
+    const t0 = performance.now();
+    const value = await work();
+    return { statements, ms: performance.now() - t0, value };
+  } finally {
+    observeStatements(null);
+  }
+}
+
+// ---- Node
+
+/** The data work of start-up as the app runs it, on a connection opened afresh. */
+async function nodeStartup(): Promise<void> {
+  const db = DatabaseHelper.instance;
+  await db.initSeedsIfEmpty();
+  await Catalogue.instance.reload();
+  await AppSettings.instance.load();
+  await db.getActiveJourney();
+  // The start-up gate, the home shell and the duty log tab.
+  await db.getActiveJourney();
+  await db.getActiveJourney();
+  await db.getSetting('last_cloud_backup_time');
+  await db.getAllJourneys('duty', { limit: 200 });
+  await db.getDutyEntries();
+}
+
+async function nodeFigures(duties: number): Promise<string> {
+  note(`Node, ${duties} duties`);
+  const platform = startNodePlatform();
+  try {
+    const writer = new DatabaseHelper({ sqlite: new NodeSqliteFactory({ databaseDirectory: platform.paths.databaseDirectory }) });
+    await writer.initSeedsIfEmpty();
+    await writer.putSetting('profile', new GuardProfile({ name: 'Asif Khan' }).toJsonText());
+    await (await writer.database).batch(historyStatements(duties));
+    await writer.close();
+
+    const starts: { statements: number; ms: number }[] = [];
+    const logs: { statements: number; ms: number }[] = [];
+    for (let i = 0; i < NODE_RUNS; i++) {
+      await DatabaseHelper.instance.close();
+      starts.push(await counted(nodeStartup));
+      logs.push(
+        await counted(async () => {
+          await DatabaseHelper.instance.getAllJourneys('duty', { limit: 200 });
+          await DatabaseHelper.instance.getDutyEntries();
+        }),
+      );
+    }
+    await DatabaseHelper.instance.close();
+    const s = starts.map((r) => r.statements);
+    return (
+      `Node, ${duties} duties: start-up ${s[0]} statements${new Set(s).size > 1 ? ` (${s.join('/')})` : ''}, ${ms(median(starts.map((r) => r.ms)))}; ` +
+      `duty log ${logs[0].statements} statements, ${median(logs.map((r) => r.ms)).toFixed(1)} ms (medians of ${NODE_RUNS})`
+    );
+  } finally {
+    await platform.dispose();
+  }
+}
+
+// ---- Chromium
+
+interface Marks {
+  splashIn?: number;
+  splashPaint?: number;
+  homeIn?: number;
+  homePaint?: number;
+}
+
+/**
+ * Notes when the splash and the home screen enter the page and when they are first painted.
+ * A text: tsx would wrap a function's inner functions in a helper the page lacks.
+ */
+const WATCH_SCREENS = `(() => {
+  const marks = {};
+  window.__marks = marks;
+  const afterPaint = (name) => requestAnimationFrame(() => setTimeout(() => { marks[name] ??= performance.now(); }, 0));
+  new MutationObserver(() => {
+    if (marks.splashIn === undefined && document.querySelector('[data-screen="splash"]') !== null) {
+      marks.splashIn = performance.now();
+      afterPaint('splashPaint');
+    }
+    if (marks.homeIn === undefined && document.querySelector('[data-screen="home"]') !== null) {
+      marks.homeIn = performance.now();
+      afterPaint('homePaint');
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface StartFigures {
+  statements: number;
+  beforeHome: number;
+  firstStatement: number;
+  splashPaint: number;
+  homePaint: number;
+  lastStatement: number;
+}
+
+async function writeHistory(browser: Browser, base: string, duties: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(`${base}/e2e/pages/history.html`);
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  await page.evaluate((n) => (window as unknown as { velorinHistory: HistoryPage }).velorinHistory.write(n), duties);
+  await page.close();
+  return context;
+}
+
+async function startApp(page: Page, base: string): Promise<StartFigures> {
+  await page.goto(`${base}/`);
+  await page.waitForSelector('[data-screen="home"]', { timeout: 30_000 });
+  const read = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { velorinProbe: AppProbe; __marks: Marks };
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      return { statements: w.velorinProbe.statements().map((s) => s.at), marks: { ...w.__marks }, fcp };
+    });
+  let seen: Awaited<ReturnType<typeof read>>;
+  for (;;) {
+    await page.waitForTimeout(250);
+    const next = await read();
+    const last = next.statements[next.statements.length - 1] ?? 0;
+    const now = await page.evaluate(() => performance.now());
+    seen = next;
+    if (next.marks.homePaint !== undefined && now - Math.max(last, next.marks.homePaint) >= QUIET_MS) break;
+  }
+  const { statements, marks, fcp } = seen;
+  const homePaint = marks.homePaint ?? NaN;
+  return {
+    statements: statements.length,
+    beforeHome: statements.filter((t) => t < (marks.homeIn ?? Infinity)).length,
+    firstStatement: statements[0] ?? NaN,
+    splashPaint: fcp ?? marks.splashPaint ?? NaN,
+    homePaint,
+    lastStatement: statements[statements.length - 1] ?? NaN,
+  };
+}
+
+async function browserFigures(browser: Browser, base: string, duties: number): Promise<string[]> {
+  note(`Chromium, ${duties} duties: writing the history`);
+  const context = await writeHistory(browser, base, duties);
+  try {
+    const starts: StartFigures[] = [];
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      note(`Chromium, ${duties} duties: start ${i + 1}`);
+      const page = await context.newPage();
+      await page.addInitScript(WATCH_SCREENS);
+      starts.push(await startApp(page, base));
+      await page.close();
+    }
+    const page = await context.newPage();
+    await page.goto(`${base}/e2e/pages/history.html`);
+    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+    const logs: { statements: number; ms: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      logs.push(await page.evaluate(() => (window as unknown as { velorinHistory: HistoryPage }).velorinHistory.readDutyLog()));
+    }
+    await page.close();
+
+    const m = (f: (s: StartFigures) => number) => median(starts.map(f));
+    const counts = starts.map((s) => s.statements);
+    return [
+      `Chromium, ${duties} duties: start-up ${counts[0]} statements${new Set(counts).size > 1 ? ` (${counts.join('/')})` : ''}, ` +
+        `${m((s) => s.beforeHome)} of them before the home screen; first statement ${ms(m((s) => s.firstStatement))} after navigation`,
+      `  splash first paint ${ms(m((s) => s.splashPaint))} after navigation; home screen ${ms(m((s) => s.homePaint))} after navigation, ` +
+        `${ms(m((s) => s.homePaint - s.splashPaint - SPLASH_MS))} after the splash's 4 s; last statement ${ms(m((s) => s.lastStatement - s.homePaint))} after the home screen`,
+      `  duty log read ${logs[0].statements} statements, ${ms(median(logs.map((l) => l.ms)))} (medians of ${BROWSER_RUNS} starts and 5 reads)`,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function chromiumFigures(): Promise<string[]> {
+  const executablePath = findChromium() as string | null;
+  if (executablePath === null) return ['Chromium: not found (set CHROME_PATH), skipped'];
+  const outDir = mkdtempSync(join(tmpdir(), 'velorin-startup-'));
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    note('building the app');
+    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    server = await preview({ logLevel: 'silent', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-features=WebAssemblyJSPromiseIntegration'],
+    });
+    const lines: string[] = [];
+    for (const duties of HISTORIES) lines.push(...(await browserFigures(browser, base, duties)));
+    return lines;
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<string[]> {
+  const restoreSink = setLogSink(() => undefined);
+  try {
+    const lines: string[] = [];
+    for (const duties of HISTORIES) lines.push(await nodeFigures(duties));
+    lines.push(...(await chromiumFigures()));
+    return lines;
+  } finally {
+    setLogSink(restoreSink);
+  }
+}
