@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DatabaseHelper } from '../../data/database/database-helper';
 import { recentLogLines } from '../../platform/log';
+import { observeStatements } from '../../platform/sqlite';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { AlertConfig } from './alert-config';
 import { AppSettings, DEFAULT_MARK_LABELS } from './app-settings';
@@ -50,8 +51,13 @@ describe('load', () => {
     await ui.setRegister(new RegisterConfig({ holidays: ['2026-03-23'], callLeadMinutes: 45 }));
     await ui.setMarkLabels(['signal', 'stop']);
 
-    const task = storeOn(t.otherContext());
-    await task.load();
+    const taskDb = t.otherContext();
+    await taskDb.database;
+    const task = storeOn(taskDb);
+    let statements = 0;
+    observeStatements(() => (statements += 1));
+    await task.load().finally(() => observeStatements(null));
+    expect(statements).toBe(1);
     expect(task.tracking.value).toMatchObject({ approachKm: 2, standstillSeconds: 45, autoFinishMode: 'auto' });
     expect(task.alerts.value).toMatchObject({ volume: 0.5, vibration: false, master: true });
     expect(task.map.value).toMatchObject({ mapStyle: 'esri_dark', markerScale: 1.2 });

@@ -43,24 +43,26 @@ export class AppSettings {
   constructor(private readonly _db: () => DatabaseHelper = () => DatabaseHelper.instance) {}
 
   /**
-   * Reads the six rows in order. A missing row leaves its value as it is; a row that cannot
-   * be read as its record (not JSON, not an object, a value of the wrong type) leaves it as
-   * it is too and writes one log line. Database errors go to the caller.
+   * Reads the six rows in one statement and takes them in order. A missing row leaves its
+   * value as it is; a row that cannot be read as its record (not JSON, not an object, a value
+   * of the wrong type) leaves it as it is too and writes one log line. Database errors go to
+   * the caller.
    * `from`: the helper to read through (a restore hands in the one its exclusive job holds).
    */
   async load(from?: DatabaseHelper): Promise<void> {
     const db = from ?? this._db();
-    const labels = AppSettings._split(await db.getSetting('mark_labels'));
+    const rows = await db.getSettings(['mark_labels', 'alerts', 'map', 'profile', 'register', 'tracking']);
+    const labels = AppSettings._split(rows.get('mark_labels'));
     if (labels.length > 0) this.markLabels.value = labels;
-    await this._loadRecord(db, 'alerts', this.alerts, AlertConfig.fromMap);
-    await this._loadRecord(db, 'map', this.map, MapConfig.fromMap);
-    await this._loadRecord(db, 'profile', this.profile, GuardProfile.fromMap);
-    await this._loadRecord(db, 'register', this.register, RegisterConfig.fromMap);
-    await this._loadRecord(db, 'tracking', this.tracking, TrackingConfig.fromMap);
+    AppSettings._take(rows, 'alerts', this.alerts, AlertConfig.fromMap);
+    AppSettings._take(rows, 'map', this.map, MapConfig.fromMap);
+    AppSettings._take(rows, 'profile', this.profile, GuardProfile.fromMap);
+    AppSettings._take(rows, 'register', this.register, RegisterConfig.fromMap);
+    AppSettings._take(rows, 'tracking', this.tracking, TrackingConfig.fromMap);
   }
 
-  private async _loadRecord<T>(db: DatabaseHelper, key: string, value: Observable<T>, fromMap: (json: unknown) => T): Promise<void> {
-    const text = await db.getSetting(key);
+  private static _take<T>(rows: Map<string, string>, key: string, value: Observable<T>, fromMap: (json: unknown) => T): void {
+    const text = rows.get(key);
     if (text === undefined) return;
     let record: T;
     try {

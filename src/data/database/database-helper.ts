@@ -364,12 +364,8 @@ export class DatabaseHelper {
 
   /** A journey with its passes, detentions and waypoints (no point marks), or none. */
   private async _readJourney(id: string): Promise<JourneyModel | undefined> {
-    const rows = await this._on((db) => db.query('SELECT * FROM journeys WHERE id = ? LIMIT 1', [id]));
-    if (rows.length === 0) return undefined;
-    const passes = await this.getStationPasses(id);
-    const detentions = await this.getDetentions(id);
-    const waypoints = await this.getWaypoints(id);
-    return JourneyModel.fromMap(rows[0], detentions, passes, waypoints);
+    const [journey] = await this._journeysWithLists('id = ?', [id], 'LIMIT 1', { marks: false });
+    return journey;
   }
 
   /** A journey, or a failure "Journey <id> not found". */
@@ -382,19 +378,52 @@ export class DatabaseHelper {
   /** Journeys of a kind, newest start first, each with all its lists. */
   async getAllJourneys(kind: string, options: { limit?: number } = {}): Promise<JourneyModel[]> {
     const limit = options.limit ?? 100;
-    const rows = await this._on((db) =>
-      db.query('SELECT * FROM journeys WHERE kind = ? ORDER BY started_at DESC LIMIT ?', [kind, limit]),
-    );
-    const journeys: JourneyModel[] = [];
-    for (const row of rows) {
+    return this._journeysWithLists('kind = ?', [kind], 'ORDER BY started_at DESC LIMIT ?', { marks: true, limit });
+  }
+
+  /** The stored journeys among the ids, newest start first, each with all its lists. */
+  async getJourneysByIds(ids: readonly string[]): Promise<JourneyModel[]> {
+    if (ids.length === 0) return [];
+    const where = `id IN (${ids.map(() => '?').join(', ')})`;
+    return this._journeysWithLists(where, ids, 'ORDER BY started_at DESC', { marks: true });
+  }
+
+  /**
+   * The journeys of a filter with their lists, in one statement for the journeys and one for
+   * each kind of list, however many journeys there are. The lists are those of the journeys
+   * the filter selects when each list is read.
+   */
+  private async _journeysWithLists(
+    where: string,
+    params: readonly SqlValue[],
+    order: string,
+    options: { marks: boolean; limit?: number },
+  ): Promise<JourneyModel[]> {
+    const chosenParams: SqlValue[] = options.limit === undefined ? [...params] : [...params, options.limit];
+    const chosen = `SELECT id FROM journeys WHERE ${where} ${order}`;
+    const rows = await this._on((db) => db.query(`SELECT * FROM journeys WHERE ${where} ${order}`, chosenParams));
+    if (rows.length === 0) return [];
+    const ofChosen = async <T extends { journeyId: string }>(table: string, rest: string, read: (row: Row) => T) => {
+      const byJourney = new Map<string, T[]>();
+      const sql = `SELECT * FROM ${table} WHERE journey_id IN (${chosen}) ${rest}`;
+      for (const row of await this._on((db) => db.query(sql, chosenParams))) {
+        const item = read(row);
+        const list = byJourney.get(item.journeyId);
+        if (list === undefined) byJourney.set(item.journeyId, [item]);
+        else list.push(item);
+      }
+      return byJourney;
+    };
+    const passes = await ofChosen('station_passes', 'ORDER BY id ASC', (r) => StationPassModel.fromMap(r));
+    const detentions = await ofChosen('detentions', 'AND duration_seconds >= 4 ORDER BY start_time ASC', (r) => DetentionModel.fromMap(r));
+    const marks = options.marks
+      ? await ofChosen('point_marks', 'ORDER BY timestamp ASC', (r) => PointMarkModel.fromMap(r))
+      : new Map<string, PointMarkModel[]>();
+    const waypoints = await ofChosen('run_waypoints', 'ORDER BY seq ASC', (r) => WaypointModel.fromMap(r));
+    return rows.map((row) => {
       const id = String(row.id);
-      const passes = await this.getStationPasses(id);
-      const detentions = await this.getDetentions(id);
-      const marks = await this.getPointMarks(id);
-      const waypoints = await this.getWaypoints(id);
-      journeys.push(JourneyModel.fromMap(row, detentions, passes, waypoints, marks));
-    }
-    return journeys;
+      return JourneyModel.fromMap(row, detentions.get(id) ?? [], passes.get(id) ?? [], waypoints.get(id) ?? [], marks.get(id) ?? []);
+    });
   }
 
   /** Ends a journey: completed, end time now, final km; short detention rows purged. */
@@ -726,6 +755,19 @@ export class DatabaseHelper {
     if (rows.length === 0) return undefined;
     const value = rows[0].value;
     return value === null || value === undefined ? undefined : String(value);
+  }
+
+  /** The rows of the keys that exist, in one statement; a null value counts as no row. */
+  async getSettings(keys: readonly string[]): Promise<Map<string, string>> {
+    const found = new Map<string, string>();
+    if (keys.length === 0) return found;
+    const rows = await this._on((db) =>
+      db.query(`SELECT key, value FROM app_settings WHERE key IN (${keys.map(() => '?').join(', ')})`, keys),
+    );
+    for (const row of rows) {
+      if (row.value !== null && row.value !== undefined) found.set(String(row.key), String(row.value));
+    }
+    return found;
   }
 
   async putSetting(key: string, value: string): Promise<void> {

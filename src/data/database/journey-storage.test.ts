@@ -9,6 +9,7 @@ import { WaypointModel } from '../models/waypoint-model';
 import { BeatModel } from '../models/beat-model';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { setClock } from '../../platform/clock';
+import { observeStatements } from '../../platform/sqlite';
 import type { DatabaseHelper } from './database-helper';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 
@@ -181,6 +182,71 @@ describe('journeys', () => {
     expect(active?.id).toBe(ids[2]);
     expect(active?.marks).toEqual([]);
     expect(active?.stationPasses).toHaveLength(1);
+  });
+});
+
+describe('lists of journeys', () => {
+  /** Statements sent while the work runs. */
+  async function statementsOf(work: () => Promise<unknown>): Promise<number> {
+    let n = 0;
+    observeStatements(() => (n += 1));
+    try {
+      await work();
+    } finally {
+      observeStatements(null);
+    }
+    return n;
+  }
+
+  /** Duties one second apart, the i-th with i + 1 passes and marks and a detention; answers their ids, oldest first. */
+  async function history(helper: DatabaseHelper, fake: FakeClock, n: number): Promise<string[]> {
+    const ids = await journeys(helper, fake, 'CHORD_DN', n);
+    for (const [i, id] of ids.entries()) {
+      for (let k = 0; k <= i; k++) {
+        await helper.insertStationPass(pass(id, `S${k}`, at(100 - k)));
+        await helper.insertPointMark(
+          new PointMarkModel({ id: `${id}-${k}`, journeyId: id, timestamp: at(50 - k), latitude: 30, longitude: 71, speedKmh: 0, label: `M${k}` }),
+        );
+      }
+      await helper.insertDetention(detention(id, 10 * i, 60));
+      await helper.completeJourney(id, i);
+    }
+    return ids;
+  }
+
+  it('are read in as many statements for 25 journeys as for one, each journey with only its own rows in their order', async () => {
+    const fake = new FakeClock(T0);
+    setClock(fake);
+    const helper = t.helper();
+    await helper.database;
+    await history(helper, fake, 1);
+    const one = await statementsOf(() => helper.getAllJourneys('duty'));
+    const ids = [...(await history(helper, fake, 24))].reverse();
+    let all: Awaited<ReturnType<DatabaseHelper['getAllJourneys']>> = [];
+    expect(await statementsOf(async () => (all = await helper.getAllJourneys('duty', { limit: 10 })))).toBe(one);
+
+    expect(all.map((j) => j.id)).toEqual(ids.slice(0, 10));
+    for (const j of all) {
+      const count = Number(j.trainNo.slice(1)) + 1;
+      expect(j.stationPasses.map((p) => p.stationCode)).toEqual(Array.from({ length: count }, (_, k) => `S${k}`));
+      expect(j.marks.map((m) => m.label)).toEqual(Array.from({ length: count }, (_, k) => `M${count - 1 - k}`));
+      expect(j.detentions.map((d) => d.journeyId)).toEqual([j.id]);
+      expect([...j.stationPasses, ...j.marks].every((row) => row.journeyId === j.id)).toBe(true);
+    }
+  });
+
+  it('by ids: the stored ones among them, newest first, with their lists; an unknown id is left out', async () => {
+    const fake = new FakeClock(T0);
+    setClock(fake);
+    const helper = t.helper();
+    const [a, b, c] = await history(helper, fake, 3);
+    const read = await helper.getJourneysByIds([a, 'nope', c]);
+    expect(read.map((j) => [j.id, j.stationPasses.length, j.marks.length])).toEqual([
+      [c, 3, 3],
+      [a, 1, 1],
+    ]);
+    expect((await helper.getJourneysByIds([b]))[0].detentions).toHaveLength(1);
+    expect(await helper.getJourneysByIds([])).toEqual([]);
   });
 });
 
