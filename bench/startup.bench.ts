@@ -11,12 +11,15 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { AppSettings } from '../src/core/settings/app-settings';
 import { GuardProfile } from '../src/core/settings/guard-profile';
+import { BackupService } from '../src/data/database/backup-service';
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { Catalogue } from '../src/data/repository/catalogue';
 import { setLogSink } from '../src/platform/log';
 import { observeStatements } from '../src/platform/sqlite';
 import { NodeSqliteFactory } from '../src/platform/sqlite/node';
 import type { AppProbe } from '../src/main';
+import { LOG_JOURNEY_LIMIT } from '../src/presentation/screens/duty-log-rules';
+import { runBoot } from '../src/presentation/startup/boot-sequence';
 import type { HistoryPage } from '../e2e/pages/history-page';
 import { historyStatements } from '../test/support/history';
 import { median } from '../test/support/median';
@@ -51,18 +54,31 @@ async function counted<T>(work: () => Promise<T>): Promise<{ statements: number;
 
 // ---- Node
 
+const noop = () => undefined;
+
 /** The data work of start-up as the app runs it, on a connection opened afresh. */
 async function nodeStartup(): Promise<void> {
   const db = DatabaseHelper.instance;
-  await db.initSeedsIfEmpty();
-  await Catalogue.instance.reload();
-  await AppSettings.instance.load();
-  await db.getActiveJourney();
-  // The start-up gate, the home shell and the duty log tab.
-  await db.getActiveJourney();
-  await db.getActiveJourney();
-  await db.getSetting('last_cloud_backup_time');
-  await db.getAllJourneys('duty', { limit: 200 });
+  await runBoot({
+    bindToolkit: noop,
+    setSystemBars: noop,
+    configureTracking: noop,
+    registerInstalledApp: noop,
+    showApp: async () => undefined,
+    initSeedsIfEmpty: () => db.initSeedsIfEmpty(),
+    loadCatalogue: () => Catalogue.instance.reload(),
+    loadSettings: () => AppSettings.instance.load(),
+    startScreenWake: noop,
+    readActiveJourney: () => db.getActiveJourney(),
+    serviceRunning: async () => false,
+    stopService: async () => undefined,
+    activateWaitingBuild: async () => false,
+    resumeOpenDuty: noop,
+  });
+  // The home shell shows the open journey start-up read; it asks for the last cloud upload,
+  // and its Duty log tab loads its rows.
+  await BackupService.getLastCloudBackupTime();
+  await db.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
   await db.getDutyEntries();
 }
 
@@ -83,7 +99,7 @@ async function nodeFigures(duties: number): Promise<string> {
       starts.push(await counted(nodeStartup));
       logs.push(
         await counted(async () => {
-          await DatabaseHelper.instance.getAllJourneys('duty', { limit: 200 });
+          await DatabaseHelper.instance.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
           await DatabaseHelper.instance.getDutyEntries();
         }),
       );

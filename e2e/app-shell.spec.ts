@@ -25,6 +25,25 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as Win).__se
 const probe = <T,>(page: Page, read: (p: AppProbe) => T | Promise<T>) =>
   page.evaluate(`(${read.toString()})(window.velorinProbe)`) as Promise<T>;
 
+/** When the splash entered the page, when the page first painted content, and when the first SQL statement was sent. */
+const startOrder = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Win;
+    return {
+      splash: w.__seen.splash,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      firstStatement: w.velorinProbe.statements()[0]?.at,
+    };
+  });
+
+/** The splash is on screen (entered and painted) before start-up sends its first SQL statement. */
+async function expectSplashBeforeSql(page: Page): Promise<void> {
+  const order = await startOrder(page);
+  expect(order.firstStatement, 'a statement was sent').toBeDefined();
+  expect(order.splash!).toBeLessThan(order.firstStatement!);
+  expect(order.firstPaint!).toBeLessThan(order.firstStatement!);
+}
+
 const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
 const panel = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
 
@@ -51,6 +70,7 @@ test('first run: splash for 4 s, the profile form, the home shell; its tabs keep
   await expect(form).toBeVisible({ timeout: 10_000 });
   const first = await seen(page);
   expect(first.profile! - first.splash!).toBeGreaterThanOrEqual(3990);
+  await expectSplashBeforeSql(page);
   await expect(splash).toHaveCount(0);
   await expect(form.locator('ion-title')).toHaveText('Your profile');
   await expect(form.getByRole('button', { name: 'Back' })).toHaveCount(0);
@@ -138,6 +158,7 @@ test('first run: splash for 4 s, the profile form, the home shell; its tabs keep
   const second = await seen(page);
   expect(second.profile).toBeUndefined();
   expect(second.home! - second.splash!).toBeGreaterThanOrEqual(3990);
+  await expectSplashBeforeSql(page);
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 });
 

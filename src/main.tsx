@@ -9,7 +9,7 @@ import './core/theme/app-theme.css';
 import './presentation/navigation/navigation.css';
 
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useReducer, useRef, useState } from 'react';
+import { StrictMode, useEffect, useReducer, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PRODUCT_NAME } from './core/brand/app-credits';
 import { AppSettings } from './core/settings/app-settings';
@@ -19,6 +19,7 @@ import { setTileConfig, type TileConfig } from './core/utils/tile-config';
 import { DatabaseHelper } from './data/database/database-helper';
 import type { JourneyModel } from './data/models/journey-model';
 import { Catalogue } from './data/repository/catalogue';
+import { clock } from './platform/clock';
 import { foregroundService } from './platform/foreground-service';
 import { installedApp } from './platform/installed-app';
 import { errorText, log, recentLogLines } from './platform/log';
@@ -38,31 +39,54 @@ import {
 } from './presentation/screens/lazy-screens';
 import { SettingsScreen } from './presentation/screens/settings-screen';
 import { SplashScreen } from './presentation/screens/splash-screen';
-import { runBoot } from './presentation/startup/boot-sequence';
+import { runBoot, type BootOutcome } from './presentation/startup/boot-sequence';
 import { bootGate, decideGate, type BootState } from './presentation/startup/startup-gate-rules';
 import { OverlayHost, Overlays } from './presentation/widgets/overlays';
 import { ScreenWake } from './services/screen/screen-wake';
 import { TrackingController } from './services/tracking/tracking-controller';
 
+/** Resolves at the splash's first paint, with the clock time then (ms). */
+let splashPainted: (at: number) => void = () => undefined;
+const splashShownAt = new Promise<number>((resolve) => (splashPainted = resolve));
+
+/** Start-up's work, run by main behind the splash. */
+let bootDone: (outcome: BootOutcome) => void = () => undefined;
+const booted = new Promise<BootOutcome>((resolve) => (bootDone = resolve));
+/** The revision of stored journey data when start-up read the open journey. */
+let bootRevision = -1;
+
+let gateDecision: Promise<JourneyModel | undefined> | null = null;
+
+/** Calls done once the page has painted what was just committed (or after 1 s: a hidden page paints nothing). */
+function afterPaint(done: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
+
 /**
- * Route "/": the splash while the open journey is read (at least 4 s), then the home shell or the
- * first-run profile form. The code of what follows the splash is fetched while it shows.
+ * Route "/": the splash while start-up works behind it (at least 4 s from its first paint), then the
+ * home shell or the first-run profile form. The code of what follows the splash is fetched while it shows.
  */
 function StartupGate() {
-  const boot = useRef<Promise<JourneyModel | undefined> | null>(null);
   const [state, setState] = useState<BootState>({ done: false });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let shown = true;
-    if (!AppSettings.instance.profile.value.isComplete) void ProfileSetupScreen.preload();
+    afterPaint(() => splashPainted(clock().nowMs()));
     void MyLocationScreen.preload();
-    boot.current ??= bootGate(async () => {
-      const journey = await DatabaseHelper.instance.getActiveJourney();
-      if (journey !== undefined) void LiveTrackScreen.preload();
-      return journey;
+    void booted.then((outcome) => {
+      if (!AppSettings.instance.profile.value.isComplete) void ProfileSetupScreen.preload();
+      if (outcome.kind === 'journey') void LiveTrackScreen.preload();
     });
-    void boot.current.then((journey) => {
+    gateDecision ??= bootGate(booted, splashShownAt);
+    void gateDecision.then((journey) => {
       if (shown) setState({ done: true, journey });
     });
     return () => {
@@ -77,7 +101,7 @@ function StartupGate() {
     case 'profile':
       return <ProfileSetupScreen firstRun onDone={rebuild} />;
     case 'home':
-      return <HomeScreen initialTab={view.initialTab} />;
+      return <HomeScreen initialTab={view.initialTab} opened={{ journey: view.journey, revision: bootRevision }} />;
   }
 }
 
@@ -163,7 +187,8 @@ function setSystemBars(): void {
   setMeta('color-scheme', 'dark');
 }
 
-function showApp(): void {
+/** Shows the application root (it opens on the splash); answers at the splash's first paint. */
+function showApp(): Promise<void> {
   const navigator = AppNavigator.instance;
   navigator.setRoutes(velorinRoutes);
   navigator.start('/');
@@ -175,6 +200,7 @@ function showApp(): void {
       <VelorinApp />
     </StrictMode>,
   );
+  return splashShownAt.then(() => undefined);
 }
 
 /** Resumes the tracking of the journey that was open when the application last stopped. */
@@ -215,25 +241,32 @@ export async function main(): Promise<void> {
     if (hosts.velorinTileHosts !== undefined) setTileConfig(hosts.velorinTileHosts);
     if (hosts.velorinGeocoderBase !== undefined) setLinkConfig({ geocoderBase: hosts.velorinGeocoderBase });
   }
-  await runBoot({
+  const outcome = await runBoot({
     bindToolkit,
     setSystemBars,
     configureTracking: () => controller.configure(),
     registerInstalledApp: () => installedApp().register(),
+    showApp,
     initSeedsIfEmpty: () => DatabaseHelper.instance.initSeedsIfEmpty(),
     loadCatalogue: () => Catalogue.instance.load(),
     loadSettings: () => AppSettings.instance.load(),
     startScreenWake: () => ScreenWake.instance.start(),
-    readActiveJourney: () => DatabaseHelper.instance.getActiveJourney(),
+    readActiveJourney: () => {
+      bootRevision = controller.revision.value;
+      return DatabaseHelper.instance.getActiveJourney();
+    },
     serviceRunning: () => foregroundService().isRunningService(),
     stopService: async () => {
       const stopped = await foregroundService().stopService();
       if (!stopped.success) throw stopped.error;
     },
     activateWaitingBuild: () => installedApp().activateWaitingBuild(),
-    showApp,
     resumeOpenDuty,
+  }).catch((e: unknown): BootOutcome => {
+    log('BOOT', `start-up failed (${errorText(e)})`);
+    return { kind: 'unknown' };
   });
+  bootDone(outcome);
 }
 
 void main();

@@ -4,6 +4,7 @@
 import { GuardProfile } from '../../src/core/settings/guard-profile';
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { observeStatements } from '../../src/platform/sqlite';
+import { LOG_JOURNEY_LIMIT } from '../../src/presentation/screens/duty-log-rules';
 import { historyStatements } from '../../test/support/history';
 
 export const history = {
@@ -24,7 +25,7 @@ export const history = {
     observeStatements(() => (statements += 1));
     try {
       const t0 = performance.now();
-      const journeys = await db.getAllJourneys('duty', { limit: 200 });
+      const journeys = await db.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
       await db.getDutyEntries();
       return { statements, ms: performance.now() - t0, journeys: journeys.length };
     } finally {

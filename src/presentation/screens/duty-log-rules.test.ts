@@ -3,7 +3,19 @@ import { BeatModel } from '../../data/models/beat-model';
 import { DutyEntryModel } from '../../data/models/duty-entry-model';
 import { DutyModel } from '../../data/models/duty-model';
 import { JourneyModel } from '../../data/models/journey-model';
-import { buildLogItems, countsLine, deleteEntryText, dutyLine, entryTitle, sectionLine, todayFigures } from './duty-log-rules';
+import {
+  buildLogItems,
+  countsLine,
+  deleteEntryText,
+  dutyLine,
+  entryTitle,
+  LogReloads,
+  sectionLine,
+  todayFigures,
+  withJourneysReread,
+  type LogItem,
+  type LogScope,
+} from './duty-log-rules';
 import { runCountsLine } from './custom-runs-rules';
 
 const at = (d: number, h: number, m = 0, s = 0) => new Date(2026, 2, d, h, m, s);
@@ -49,6 +61,71 @@ describe('log order', () => {
       'e:past',
       'j:old',
     ]);
+  });
+});
+
+const ids = (items: readonly LogItem[]) => items.map((i) => (i.journey ? `j:${i.journey.id}:${i.journey.travelledKm}` : `e:${i.entry.id}`));
+
+describe('journeys read again', () => {
+  const rows = buildLogItems([journey('a', at(10, 8), { travelledKm: 1 }), journey('b', at(9, 8), { travelledKm: 2 })], [entry('e', at(9, 0))]);
+
+  it.each<[string, string[], JourneyModel[], number, string[]]>([
+    ['a changed row replaces its old self in place', ['b'], [journey('b', at(9, 8), { travelledKm: 5 })], 200, ['j:a:1', 'j:b:5', 'e:e']],
+    ['a new journey joins in its order', ['n'], [journey('n', at(11, 6), { status: 'active' })], 200, ['j:n:0', 'j:a:1', 'j:b:2', 'e:e']],
+    ['a journey no longer stored goes', ['a'], [], 200, ['j:b:2', 'e:e']],
+    ['a custom run never joins', ['c'], [journey('c', at(11, 6), { kind: 'custom' })], 200, ['j:a:1', 'j:b:2', 'e:e']],
+    ['past the limit the oldest journey drops out, entries stay', ['n'], [journey('n', at(11, 6))], 2, ['j:n:0', 'j:a:1', 'e:e']],
+  ])('%s', (_what, asked, read, limit, expected) => {
+    expect(ids(withJourneysReread(rows, new Set(asked), read, limit))).toEqual(expected);
+  });
+});
+
+describe('reloads', () => {
+  /** A load that records its scope and waits until let go. */
+  function recorder() {
+    const scopes: string[] = [];
+    const waiting: (() => void)[] = [];
+    const reloads = new LogReloads(
+      (scope: LogScope) =>
+        new Promise<void>((resolve) => {
+          scopes.push(scope.all ? 'all' : [...scope.journeyIds].sort().join(','));
+          waiting.push(resolve);
+        }),
+    );
+    const letGo = async () => {
+      waiting.shift()?.();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return { reloads, scopes, letGo };
+  }
+
+  it('raised together become one load; one asking for everything makes it a full one', async () => {
+    const { reloads, scopes, letGo } = recorder();
+    void reloads.request('a');
+    void reloads.request('b');
+    void reloads.request('a');
+    await letGo();
+    void reloads.request('c');
+    void reloads.request(null);
+    await letGo();
+    await letGo();
+    expect(scopes).toEqual(['a,b', 'all']);
+  });
+
+  it('run one at a time: those asked during a load wait for it and then run as one', async () => {
+    const { reloads, scopes, letGo } = recorder();
+    let firstDone = false;
+    void reloads.request(null).then(() => (firstDone = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    const later = reloads.request('x');
+    void reloads.request('y');
+    expect(scopes).toEqual(['all']);
+    await letGo();
+    expect(firstDone).toBe(true);
+    expect(scopes).toEqual(['all', 'x,y']);
+    await letGo();
+    await later;
   });
 });
 

@@ -26,6 +26,11 @@ import './home-screen.css';
 export interface HomeScreenProps {
   /** The tab shown first: 0 Home, 1 Live (when a journey was open at start). */
   initialTab: number;
+  /**
+   * The open journey as start-up read it, with the revision of stored journey data then; while
+   * the revision is unchanged the shell shows it without reading it again.
+   */
+  opened?: { journey: JourneyModel | undefined; revision: number };
 }
 
 const TABS = [
@@ -95,10 +100,11 @@ function NavigationBar({ tab, onSelect }: { tab: number; onSelect: (index: numbe
   );
 }
 
-export function HomeScreen({ initialTab }: HomeScreenProps) {
+export function HomeScreen({ initialTab, opened }: HomeScreenProps) {
   const [controller] = useState(() => TrackingController.instance);
   const [tab, setTab] = useState(initialTab);
-  const [journey, setJourney] = useState<JourneyModel | undefined>(undefined);
+  const [fresh] = useState(() => opened !== undefined && opened.revision === controller.revision.value);
+  const [journey, setJourney] = useState<JourneyModel | undefined>(fresh ? opened?.journey : undefined);
   const reads = useRef(new NewestRead());
   const shown = useRef(false);
 
@@ -117,7 +123,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    void reload();
+    if (!fresh) void reload();
     const stops = [
       controller.journeyEvent.listen((event) => {
         if (event === undefined || event === null || !ENDED.has(event)) return;
@@ -137,7 +143,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       shown.current = false;
       for (const stop of stops) stop();
     };
-  }, [controller, reload]);
+  }, [controller, reload, fresh]);
 
   const startDuty = useCallback(() => {
     void AppNavigator.instance.push(<JourneySetupScreen custom={false} />);

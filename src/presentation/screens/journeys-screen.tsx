@@ -19,6 +19,10 @@ import { ScreenScaffold } from '../widgets/screen-scaffold';
 import {
   buildLogItems,
   countsLine,
+  LOG_JOURNEY_LIMIT,
+  LogReloads,
+  withJourneysReread,
+  type LogScope,
   deleteEntryText,
   deleteJourneyText,
   dutyLine,
@@ -36,14 +40,25 @@ export function JourneysScreen() {
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const shown = useRef(false);
+  const loaded = useRef<LogItem[] | undefined>(undefined);
 
-  const reload = useCallback(async () => {
+  /** Reads everything, or only the journeys an event can have changed (everything until a first read succeeded). */
+  const load = useCallback(async (scope: LogScope) => {
     try {
       const db = DatabaseHelper.instance;
-      const journeys = await db.getAllJourneys('duty', { limit: 200 });
-      const entries = await db.getDutyEntries();
+      const before = loaded.current;
+      let next: LogItem[];
+      if (scope.all || before === undefined) {
+        const journeys = await db.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
+        const entries = await db.getDutyEntries();
+        next = buildLogItems(journeys, entries);
+      } else {
+        const read = await db.getJourneysByIds([...scope.journeyIds]);
+        next = withJourneysReread(loaded.current ?? before, scope.journeyIds, read);
+      }
       if (!shown.current) return;
-      setRows(buildLogItems(journeys, entries));
+      loaded.current = next;
+      setRows(next);
       setLoading(false);
       setFailure(undefined);
     } catch (e) {
@@ -52,17 +67,25 @@ export function JourneysScreen() {
       setFailure(errorText(e));
     }
   }, []);
+  const [reloads] = useState(() => new LogReloads(load));
+  const reload = useCallback(() => reloads.request(null), [reloads]);
 
   useEffect(() => {
     shown.current = true;
     void reload();
-    const again = () => void reload();
-    const off = [controller.isTracking.listen(again), controller.journeyEvent.listen(again), controller.revision.listen(again)];
+    const off = [
+      controller.isTracking.listen(() => void reloads.request(controller.trackedJourneyId)),
+      controller.journeyEvent.listen((event) => {
+        if (event === null) return;
+        void reloads.request(event.startsWith('deleted_') ? null : controller.trackedJourneyId);
+      }),
+      controller.revision.listen((revision) => void reloads.request(controller.revisionScope(revision))),
+    ];
     return () => {
       shown.current = false;
       for (const f of off) f();
     };
-  }, [controller, reload]);
+  }, [controller, reload, reloads]);
 
   const push = (page: ReactNode) => void AppNavigator.instance.push(page);
 
@@ -79,7 +102,8 @@ export function JourneysScreen() {
     done: string,
   ) => {
     if (!(await confirmDelete(text))) return;
-    setRows((r) => r?.filter((i) => !drop(i)));
+    loaded.current = loaded.current?.filter((i) => !drop(i));
+    setRows(loaded.current);
     try {
       await remove();
       if (shown.current) Overlays.snack(done, { durationMs: 2000, cssClass: 'vl-snack-card' });

@@ -39,7 +39,7 @@ function recordingSteps(options: { journey?: JourneyModel; running?: boolean; ne
     serviceRunning: asyncStep('serviceRunning', options.running ?? false),
     stopService: asyncStep('stopService', undefined),
     activateWaitingBuild: asyncStep('activateWaitingBuild', options.newerBuild ?? false),
-    showApp: step('showApp', undefined),
+    showApp: asyncStep('showApp', undefined),
     resumeOpenDuty: (id: string) => {
       calls.push(`resumeOpenDuty ${id}`);
       if (fails.has('resumeOpenDuty')) throw new Error('resume broke');
@@ -48,46 +48,73 @@ function recordingSteps(options: { journey?: JourneyModel; running?: boolean; ne
   return { steps, calls };
 }
 
-const BEFORE_READ = ['bindToolkit', 'setSystemBars', 'configureTracking', 'registerInstalledApp', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'readActiveJourney'];
+const BEFORE_DATA = ['bindToolkit', 'setSystemBars', 'configureTracking', 'registerInstalledApp', 'showApp'];
+const BEFORE_READ = [...BEFORE_DATA, 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'readActiveJourney'];
 
 describe('start-up order', () => {
   quietLogPerTest();
 
-  it('first start: no journey, no service; the app is shown and nothing resumed', async () => {
+  it('first start: the app is shown first; no journey, no service, nothing resumed', async () => {
     const { steps, calls } = recordingSteps();
     expect(await runBoot(steps)).toEqual({ kind: 'none' });
-    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'activateWaitingBuild', 'showApp']);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'activateWaitingBuild']);
   });
 
-  it('no journey while the service still runs: stopped before the app is shown', async () => {
+  it('no database work begins before the shown app has painted its splash', async () => {
+    const { steps, calls } = recordingSteps();
+    let painted!: () => void;
+    steps.showApp = () => {
+      calls.push('showApp');
+      return new Promise<void>((resolve) => (painted = resolve));
+    };
+    const boot = runBoot(steps);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(calls).toEqual(BEFORE_DATA);
+    painted();
+    await boot;
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'activateWaitingBuild']);
+  });
+
+  it('no journey while the service still runs: stopped behind the splash', async () => {
     const { steps, calls } = recordingSteps({ running: true });
     await runBoot(steps);
-    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild', 'showApp']);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild']);
   });
 
-  it('an open journey: the service is left alone and its tracking resumed after the app is shown', async () => {
+  it('an open journey: the service is left alone and its tracking resumed', async () => {
     const { steps, calls } = recordingSteps({ journey: open, running: true });
     expect(await runBoot(steps)).toEqual({ kind: 'journey', journey: open });
-    expect(calls).toEqual([...BEFORE_READ, 'showApp', 'resumeOpenDuty 20260304060000']);
+    expect(calls).toEqual([...BEFORE_READ, 'resumeOpenDuty 20260304060000']);
   });
 
   it('an unreadable open journey: logged, the service is not stopped, the app still runs', async () => {
     const { steps, calls } = recordingSteps({ running: true, fail: ['readActiveJourney'] });
     expect(await runBoot(steps)).toEqual({ kind: 'unknown' });
-    expect(calls).toEqual([...BEFORE_READ, 'showApp']);
+    expect(calls).toEqual(BEFORE_READ);
     expect(recentLogLines()).toEqual(['BOOT: open duty unreadable (readActiveJourney broke)']);
   });
 
-  it('each failing step is logged and start-up goes on to the app', async () => {
+  it('each failing step is logged and start-up goes on', async () => {
     const { steps, calls } = recordingSteps({
       running: true,
-      fail: ['configureTracking', 'registerInstalledApp', 'initSeedsIfEmpty', 'loadCatalogue', 'loadSettings', 'startScreenWake', 'stopService', 'activateWaitingBuild'],
+      fail: [
+        'configureTracking',
+        'registerInstalledApp',
+        'showApp',
+        'initSeedsIfEmpty',
+        'loadCatalogue',
+        'loadSettings',
+        'startScreenWake',
+        'stopService',
+        'activateWaitingBuild',
+      ],
     });
     await runBoot(steps);
-    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild', 'showApp']);
+    expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild']);
     expect(recentLogLines()).toEqual([
       'BOOT: tracking set-up failed (configureTracking broke)',
       'BOOT: offline start set-up failed (registerInstalledApp broke)',
+      'BOOT: showing the app failed (showApp broke)',
       'BOOT: database seeding failed (initSeedsIfEmpty broke)',
       'BOOT: catalogue load failed (loadCatalogue broke)',
       'BOOT: settings load failed (loadSettings broke)',
@@ -101,7 +128,7 @@ describe('start-up order', () => {
 describe('a newer build', () => {
   quietLogPerTest();
 
-  it('takes over at a start with no duty open: the page reloads instead of showing the app', async () => {
+  it('takes over at a start with no duty open: the page reloads behind the splash', async () => {
     const { steps, calls } = recordingSteps({ running: true, newerBuild: true });
     expect(await runBoot(steps)).toEqual({ kind: 'reloading' });
     expect(calls).toEqual([...BEFORE_READ, 'serviceRunning', 'stopService', 'activateWaitingBuild']);
@@ -114,6 +141,5 @@ describe('a newer build', () => {
     const { steps, calls } = recordingSteps({ ...options, newerBuild: true });
     await runBoot(steps);
     expect(calls).not.toContain('activateWaitingBuild');
-    expect(calls).toContain('showApp');
   });
 });

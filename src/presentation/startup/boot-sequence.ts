@@ -1,5 +1,6 @@
-// The order of start-up. Every step is guarded: a failure is logged with the BOOT tag and
-// start-up goes on, so the guard always reaches the application.
+// The order of start-up. The application root is shown first, so the splash is on screen
+// before any database work; the work runs behind it. Every step is guarded: a failure is
+// logged with the BOOT tag and start-up goes on, so the guard always reaches the application.
 
 import type { JourneyModel } from '../../data/models/journey-model';
 import { errorText, log } from '../../platform/log';
@@ -12,6 +13,8 @@ export interface BootSteps {
   configureTracking(): void;
   /** Sets up the offline start (nothing waits on it). */
   registerInstalledApp(): void;
+  /** Shows the application root; answers once the splash it opens with has been painted. */
+  showApp(): Promise<void>;
   initSeedsIfEmpty(): Promise<void>;
   loadCatalogue(): Promise<void>;
   loadSettings(): Promise<void>;
@@ -22,7 +25,6 @@ export interface BootSteps {
   stopService(): Promise<void>;
   /** Lets a newer build that waits take over by reloading the page: true when it does. */
   activateWaitingBuild(): Promise<boolean>;
-  showApp(): void;
   /** Resumes the tracking of the open journey; not awaited by start-up. */
   resumeOpenDuty(journeyId: string): void;
 }
@@ -56,6 +58,7 @@ export async function runBoot(steps: BootSteps): Promise<BootOutcome> {
   guard('system bar style', () => steps.setSystemBars());
   guard('tracking set-up', () => steps.configureTracking());
   guard('offline start set-up', () => steps.registerInstalledApp());
+  await guardAsync('showing the app', () => steps.showApp());
   await guardAsync('database seeding', () => steps.initSeedsIfEmpty());
   await guardAsync('catalogue load', () => steps.loadCatalogue());
   await guardAsync('settings load', () => steps.loadSettings());
@@ -82,8 +85,6 @@ export async function runBoot(steps: BootSteps): Promise<BootOutcome> {
     });
     if (reloading) return { kind: 'reloading' };
   }
-
-  steps.showApp();
 
   if (outcome.kind === 'journey') {
     const id = outcome.journey.id;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JourneyModel } from '../../data/models/journey-model';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { recentLogLines } from '../../platform/log';
 import { bootGate, decideGate, SPLASH_MIN_MS } from './startup-gate-rules';
-import { quietLogPerTest } from '../../../test/support/quiet-log';
+import type { BootOutcome } from './boot-sequence';
 
 const open = new JourneyModel({
   id: '20260304060000',
@@ -19,8 +18,8 @@ describe('gate decision', () => {
   it.each([
     ['booting', { done: false } as const, true, { kind: 'splash' }],
     ['booting, incomplete profile', { done: false } as const, false, { kind: 'splash' }],
-    ['no duty, complete profile', { done: true, journey: undefined } as const, true, { kind: 'home', initialTab: 0 }],
-    ['open duty, complete profile', { done: true, journey: open } as const, true, { kind: 'home', initialTab: 1 }],
+    ['no duty, complete profile', { done: true, journey: undefined } as const, true, { kind: 'home', initialTab: 0, journey: undefined }],
+    ['open duty, complete profile', { done: true, journey: open } as const, true, { kind: 'home', initialTab: 1, journey: open }],
     ['open duty, incomplete profile', { done: true, journey: open } as const, false, { kind: 'profile' }],
     ['first run', { done: true, journey: undefined } as const, false, { kind: 'profile' }],
   ])('%s', (_what, boot, complete, view) => {
@@ -28,48 +27,52 @@ describe('gate decision', () => {
   });
 });
 
-describe('boot read with the splash time', () => {
-  quietLogPerTest();
-
+describe('the splash time around start-up', () => {
   async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   }
 
-  it('a quick read is padded to 4 s from the start', async () => {
-    const clock = new FakeClock();
+  /** The gate over start-up work that ends `workMs` after the splash's first paint at `paintMs`. */
+  async function gate(paintMs: number, workMs: number, outcome: BootOutcome) {
+    const clock = new FakeClock(0);
     let result: JourneyModel | undefined | 'pending' = 'pending';
-    void bootGate(async () => {
-      clock.advance(300);
-      return open;
-    }, clock).then((j) => (result = j));
+    let painted!: (at: number) => void;
+    let worked!: (o: BootOutcome) => void;
+    void bootGate(new Promise((r) => (worked = r)), new Promise((r) => (painted = r)), clock).then((j) => (result = j));
+    clock.advance(paintMs);
+    painted(clock.nowMs());
+    clock.advance(workMs);
+    worked(outcome);
     await settle();
+    return { clock, result: () => result };
+  }
+
+  it('quick work: the gate opens 4 s after the first paint, not after the start', async () => {
+    const { clock, result } = await gate(200, 300, { kind: 'journey', journey: open });
     clock.advance(SPLASH_MIN_MS - 301);
     await settle();
-    expect(result).toBe('pending');
+    expect(result()).toBe('pending');
     clock.advance(1);
     await settle();
-    expect(result).toBe(open);
+    expect(result()).toBe(open);
   });
 
-  it('a read longer than 4 s is not padded', async () => {
-    const clock = new FakeClock();
-    let result: JourneyModel | undefined | 'pending' = 'pending';
-    void bootGate(async () => {
-      clock.advance(6000);
-      return undefined;
-    }, clock).then((j) => (result = j));
+  it('work longer than 4 s is not padded', async () => {
+    const { clock, result } = await gate(200, 6000, { kind: 'none' });
+    expect(result()).toBeUndefined();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a page that reloads with a newer build keeps the splash', async () => {
+    const { clock, result } = await gate(200, 50, { kind: 'reloading' });
+    clock.advance(10 * SPLASH_MIN_MS);
     await settle();
-    expect(result).toBeUndefined();
-    expect(clock.pendingTimers).toBe(0);
+    expect(result()).toBe('pending');
   });
 
-  it('a failed read ends at once, as if no journey were open, and is logged', async () => {
-    const clock = new FakeClock();
-    const journey = await bootGate(async () => {
-      throw new Error('disk I/O error');
-    }, clock);
-    expect(journey).toBeUndefined();
+  it('an open journey that could not be read ends the splash at once, as if none were open', async () => {
+    const { clock, result } = await gate(200, 50, { kind: 'unknown' });
+    expect(result()).toBeUndefined();
     expect(clock.pendingTimers).toBe(0);
-    expect(recentLogLines()).toEqual(['BOOT: open duty unreadable, starting without it (disk I/O error)']);
   });
 });

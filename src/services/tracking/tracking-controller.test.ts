@@ -206,7 +206,30 @@ describe('task events', () => {
     emit(JSON.stringify(event));
     expect(controller.alert.value).toBe(banner);
     expect(controller.revision.value).toBe(bumps);
+    // A recorded pass, halt or detention changed the tracked journey's rows and nothing else.
+    if (bumps > 0) expect(controller.revisionScope(controller.revision.value)).toBe('J1');
     if (!['station_passed', 'waypoint_passed'].includes(String(event.type))) expect(controller.live.value).toBe(liveBefore);
+  });
+
+  it('tells which journey a revision concerns: none for one a screen raised, the ended one at the end, none after', () => {
+    emit({ type: 'detention_start', stationCode: 'ROH' });
+    expect(controller.revisionScope(1)).toBe('J1');
+    controller.revision.value = controller.revision.value + 1;
+    expect(controller.revisionScope(controller.revision.value)).toBeNull();
+
+    const scopes: (string | null)[] = [];
+    const tracked: (string | null)[] = [];
+    const offs = [
+      controller.revision.listen((r) => scopes.push(controller.revisionScope(r))),
+      controller.isTracking.listen(() => tracked.push(controller.trackedJourneyId)),
+    ];
+    emit({ type: 'completed', journeyId: 'J1' });
+    offs.forEach((off) => off());
+    expect(scopes).toEqual(['J1']);
+    expect(tracked).toEqual(['J1']);
+    expect(controller.trackedJourneyId).toBeNull();
+    emit({ type: 'halt_departure', stationCode: 'KPR', haltSeconds: 5 });
+    expect(controller.revisionScope(controller.revision.value)).toBeNull();
   });
 
   it.each<[string, unknown]>([

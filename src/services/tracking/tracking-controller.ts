@@ -137,6 +137,10 @@ export class TrackingController {
   readonly finishPrompt = new Observable<FinishConfirmation | null>(null);
 
   private _configured = false;
+  /** The journey the task was last told to track, or reported tracking. */
+  private _trackedId: string | null = null;
+  /** The revision raised for one journey's stored rows, and that journey. */
+  private _scoped: { revision: number; journeyId: string } | null = null;
   private _bannerTimer: TimerHandle | null = null;
   private _stopWaiter: Signal<void> | null = null;
   private _promptWaiter: Signal<boolean> | null = null;
@@ -165,6 +169,21 @@ export class TrackingController {
 
   get configured(): boolean {
     return this._configured;
+  }
+
+  /** The journey being tracked (or last told to track), or none. */
+  get trackedJourneyId(): string | null {
+    return this._trackedId;
+  }
+
+  /**
+   * The one journey whose stored rows a revision concerns (raised by the task's events for
+   * the tracked journey), or none when any stored data may have changed (a revision raised
+   * by a screen, or one this controller no longer knows).
+   */
+  revisionScope(revision: number): string | null {
+    const scoped = this._scoped;
+    return scoped !== null && scoped.revision === revision ? scoped.journeyId : null;
   }
 
   // ---- set-up of the service
@@ -224,6 +243,7 @@ export class TrackingController {
   async attach(journeyId: string): Promise<void> {
     this.configure();
     await this.ensureService();
+    this._trackedId = journeyId;
     this.isTracking.value = true;
     this._send({ action: 'start', journeyId });
   }
@@ -366,7 +386,7 @@ export class TrackingController {
         failure = { error: e };
       }
       this.journeyEvent.value = discard ? 'discarded' : 'completed';
-      this._reset();
+      this._reset(journeyId);
       if (!discard) this._cloudBackup();
     }
     if (this._stopWaiter === waiter) this._stopWaiter = null;
@@ -426,6 +446,7 @@ export class TrackingController {
         if (e.logged !== true) this._banner(`${e.stationCode ?? ''} was already passed — nothing recorded`);
         return;
       case 'started':
+        this._trackedId = e.journeyId ?? this._trackedId;
         this.isTracking.value = true;
         this.live.value = live.copyWith({ totalStations: e.totalStations ?? 0 });
         return;
@@ -443,13 +464,13 @@ export class TrackingController {
       case 'completed':
         this._stopWaiter?.release();
         this.journeyEvent.value = 'completed';
-        this._reset();
+        this._reset(e.journeyId ?? this._trackedId);
         this._cloudBackup();
         return;
       case 'discarded':
         this._stopWaiter?.release();
         this.journeyEvent.value = 'discarded';
-        this._reset();
+        this._reset(e.journeyId ?? this._trackedId);
         return;
       case 'error':
         this._banner(e.message ?? 'Tracking error');
@@ -469,12 +490,15 @@ export class TrackingController {
     }, BANNER_MS);
   }
 
-  private _bump(): void {
-    this.revision.value = this.revision.value + 1;
+  /** Raises the revision; for the tracked journey's rows only, unless told otherwise. */
+  private _bump(journeyId: string | null = this._trackedId): void {
+    const next = this.revision.value + 1;
+    this._scoped = journeyId === null ? null : { revision: next, journeyId };
+    this.revision.value = next;
   }
 
   /** No journey tracked any more; a question left pending for it is dropped with it. */
-  private _reset(): void {
+  private _reset(ended: string | null = this._trackedId): void {
     this.live.value = LiveSnapshot.zero;
     this.isTracking.value = false;
     if (this._promptWaiter !== null) {
@@ -482,7 +506,8 @@ export class TrackingController {
       this._promptWaiter = null;
     }
     this.finishPrompt.value = null;
-    this._bump();
+    this._bump(ended);
+    this._trackedId = null;
   }
 
   private _cloudBackup(): void {
