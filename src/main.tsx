@@ -9,7 +9,7 @@ import './core/theme/app-theme.css';
 import './presentation/navigation/navigation.css';
 
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, useReducer, useState } from 'react';
+import { StrictMode, useEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PRODUCT_NAME } from './core/brand/app-credits';
 import { AppSettings } from './core/settings/app-settings';
@@ -55,7 +55,8 @@ const booted = new Promise<BootOutcome>((resolve) => (bootDone = resolve));
 /** The revision of stored journey data when start-up read the open journey. */
 let bootRevision = -1;
 
-let gateDecision: Promise<JourneyModel | undefined> | null = null;
+/** Whether the gate was built before: start-up's work serves the first one only. */
+let gateBuilt = false;
 
 /** Calls done once the page has painted what was just committed (or after 1 s: a hidden page paints nothing). */
 function afterPaint(done: () => void): void {
@@ -69,24 +70,53 @@ function afterPaint(done: () => void): void {
   setTimeout(once, 1000);
 }
 
+/** A later gate's own read of the open journey (the app came back to "/"). */
+async function readOpenJourney(): Promise<BootOutcome> {
+  try {
+    const journey = await DatabaseHelper.instance.getActiveJourney();
+    return journey === undefined ? { kind: 'none' } : { kind: 'journey', journey };
+  } catch (e) {
+    log('BOOT', `open duty unreadable, starting without it (${errorText(e)})`);
+    return { kind: 'unknown' };
+  }
+}
+
 /**
  * Route "/": the splash while start-up works behind it (at least 4 s from its first paint), then the
  * home shell or the first-run profile form. The code of what follows the splash is fetched while it shows.
+ * A gate built again later reads the open journey itself, behind a splash of its own.
  */
 function StartupGate() {
+  const boot = useRef<{ decision: Promise<JourneyModel | undefined>; revision: () => number } | null>(null);
   const [state, setState] = useState<BootState>({ done: false });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     let shown = true;
-    afterPaint(() => splashPainted(clock().nowMs()));
-    void MyLocationScreen.preload();
-    void booted.then((outcome) => {
-      if (!AppSettings.instance.profile.value.isComplete) void ProfileSetupScreen.preload();
-      if (outcome.kind === 'journey') void LiveTrackScreen.preload();
-    });
-    gateDecision ??= bootGate(booted, splashShownAt);
-    void gateDecision.then((journey) => {
+    if (boot.current === null) {
+      let outcome: Promise<BootOutcome>;
+      let painted: Promise<number>;
+      let revision: () => number;
+      if (!gateBuilt) {
+        gateBuilt = true;
+        afterPaint(() => splashPainted(clock().nowMs()));
+        outcome = booted;
+        painted = splashShownAt;
+        revision = () => bootRevision;
+      } else {
+        const at = TrackingController.instance.revision.value;
+        outcome = readOpenJourney();
+        painted = new Promise((resolve) => afterPaint(() => resolve(clock().nowMs())));
+        revision = () => at;
+      }
+      void MyLocationScreen.preload();
+      void outcome.then((o) => {
+        if (!AppSettings.instance.profile.value.isComplete) void ProfileSetupScreen.preload();
+        if (o.kind === 'journey') void LiveTrackScreen.preload();
+      });
+      boot.current = { decision: bootGate(outcome, painted), revision };
+    }
+    void boot.current.decision.then((journey) => {
       if (shown) setState({ done: true, journey });
     });
     return () => {
@@ -101,7 +131,7 @@ function StartupGate() {
     case 'profile':
       return <ProfileSetupScreen firstRun onDone={rebuild} />;
     case 'home':
-      return <HomeScreen initialTab={view.initialTab} opened={{ journey: view.journey, revision: bootRevision }} />;
+      return <HomeScreen initialTab={view.initialTab} opened={{ journey: view.journey, revision: boot.current?.revision() ?? -1 }} />;
   }
 }
 
