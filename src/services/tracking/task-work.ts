@@ -6,6 +6,9 @@ import { errorText, log } from '../../platform/log';
 export class TaskWork {
   private readonly _work = new Set<Promise<unknown>>();
 
+  /** Told of each write that fails. */
+  onWriteProblem: ((error: unknown) => void) | null = null;
+
   track<T>(work: Promise<T>): Promise<T> {
     this._work.add(work);
     const drop = () => {
@@ -15,8 +18,11 @@ export class TaskWork {
     return work;
   }
 
-  /** Issues a write now without waiting for it; a failure is logged and tracking goes on. */
-  write(what: string, write: () => Promise<unknown>): Promise<void> {
+  /**
+   * Issues a write now without waiting for it; answers whether it was written. Each failure is
+   * logged and told, and tracking goes on.
+   */
+  write(what: string, write: () => Promise<unknown>): Promise<boolean> {
     let issued: Promise<unknown>;
     try {
       issued = write();
@@ -24,8 +30,16 @@ export class TaskWork {
       issued = Promise.reject(e);
     }
     const done = issued.then(
-      () => undefined,
-      (e: unknown) => log('TRACK', `${what} not written: ${errorText(e)}`),
+      () => true,
+      (e: unknown) => {
+        log('TRACK', `${what} not written: ${errorText(e)}`);
+        try {
+          this.onWriteProblem?.(e);
+        } catch (told) {
+          log('TRACK', `write problem not told: ${errorText(told)}`);
+        }
+        return false;
+      },
     );
     void this.track(done);
     return done;

@@ -4,6 +4,8 @@ import type { StationModel } from '../../data/models/station-model';
 import { resetAssets } from '../../platform/assets';
 import { resetAudio } from '../../platform/audio';
 import { setClock } from '../../platform/clock';
+import { recentLogLines } from '../../platform/log';
+import { SqliteError } from '../../platform/sqlite';
 import { resetVibration } from '../../platform/vibration';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { offsetPoint, TrackBuilder } from '../../../test/support/replay';
@@ -35,11 +37,24 @@ afterEach(() => {
 
 const openDuty = () => db.createJourney('duty', TEST_BEAT_ID, '42DN');
 
+/** The km saves from now on: seconds after T0 and the figure. */
+function savesOf(helper: DatabaseHelper, at: FakeClock): { atSeconds: number; km: number }[] {
+  const saves: { atSeconds: number; km: number }[] = [];
+  const save = helper.saveTravelledKm.bind(helper);
+  vi.spyOn(helper, 'saveTravelledKm').mockImplementation((id, km) => {
+    saves.push({ atSeconds: (at.nowMs() - T0.getTime()) / 1000, km });
+    return save(id, km);
+  });
+  return saves;
+}
+
+const seconds = (points: { timestamp: Date }[]) => points.map((p) => (p.timestamp.getTime() - T0.getTime()) / 1000);
+
 describe('the track of a tracked journey', () => {
   it('90 km/h fixes: every third kept, a batch per ten points, km every 10 s, notification every 5 s', async () => {
     await openDuty();
     await rig.start();
-    const saves = vi.spyOn(db, 'saveTravelledKm');
+    const saves = savesOf(db, clock);
     const batches = vi.spyOn(db, 'insertTrackPointsBatch');
     const start = alongFrom(s[0], -3000);
     const fixes = new TrackBuilder(start).runTo(offsetPoint(start, ROUTE_BEARING, 25 * 31), 90).build().slice(0, 31);
@@ -52,10 +67,82 @@ describe('the track of a tracked journey', () => {
     expect(rig.handler.recorder.pendingPoints).toHaveLength(1);
     const points = await db.getTrackPoints(JOURNEY_ID);
     expect(points.map((p) => (p.timestamp.getTime() - T0.getTime()) / 1000)).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27]);
-    expect(saves.mock.calls.map((c) => c[0])).toEqual([JOURNEY_ID, JOURNEY_ID, JOURNEY_ID, JOURNEY_ID]);
+    // The first fix leaves the stored 0 km as they are; from the first metre on, every 10 s.
+    expect(saves.map((v) => v.atSeconds)).toEqual([1, 11, 21]);
     expect(rig.notification.updates.length - notesBefore).toBe(7);
     expect(rig.eventsOf('position')).toHaveLength(31);
-    expect((await db.getJourneyById(JOURNEY_ID)).travelledKm).toBeCloseTo(0.75, 3);
+    // Stored as of the last save, 9 s of movement ago.
+    expect((await db.getJourneyById(JOURNEY_ID)).travelledKm).toBeCloseTo(0.525, 3);
+  });
+
+  it.each([
+    ['30.1 m apart: every second fix', 30.1, [0, 2, 4, 6, 8, 10]],
+    ['29.9 m apart: every third fix', 29.9, [0, 3, 6, 9]],
+  ])('points are kept from 60 m on; fixes %s', async (_what, step, kept) => {
+    await openDuty();
+    await rig.start();
+    rig.feed(new TrackBuilder(alongFrom(s[0], -3000)).crawl(11, step * 3.6, ROUTE_BEARING).build());
+    expect(seconds(rig.handler.recorder.pendingPoints)).toEqual(kept);
+  });
+
+  it('a standing train writes no km; the first metre after the stand is written at once', async () => {
+    await openDuty();
+    await rig.start();
+    const start = alongFrom(s[0], -3000);
+    rig.feed(new TrackBuilder(start).runTo(offsetPoint(start, ROUTE_BEARING, 250), 90).build());
+    const saves = savesOf(db, clock);
+    rig.feed(new TrackBuilder(offsetPoint(start, ROUTE_BEARING, 250)).stand(120).crawl(3, 36, ROUTE_BEARING).build());
+    await rig.settle();
+    // The stand's first save takes the run before it; then nothing for two minutes, until the
+    // first fix that moved the figure again.
+    expect(saves.map((v) => v.atSeconds)).toEqual([11, 131]);
+    expect((await db.getJourneyById(JOURNEY_ID)).travelledKm).toBe(saves[1].km);
+  });
+
+  it('a batch whose write fails stays buffered and goes with the next; the guard is told once, the log keeps each failure', async () => {
+    await openDuty();
+    await rig.start();
+    const full = new SqliteError('database or disk is full', 'SQLITE_FULL');
+    const batches = vi.spyOn(db, 'insertTrackPointsBatch').mockRejectedValueOnce(full).mockRejectedValueOnce(full);
+    const start = alongFrom(s[0], -3000);
+    // 25 m a second: a point every third fix, ten points in each 30 s.
+    const fixes = new TrackBuilder(start).runTo(offsetPoint(start, ROUTE_BEARING, 25 * 120), 90).build().slice(0, 120);
+    for (let k = 0; k < 4; k++) {
+      rig.feed(fixes.slice(k * 30, k * 30 + 30), T0.getTime());
+      await rig.settle();
+    }
+    // Two failed, then the next batch carried them.
+    expect(batches.mock.calls.map((c) => c[0].length)).toEqual([10, 20, 30, 10]);
+    await rig.send({ action: 'finish', journeyId: JOURNEY_ID });
+    expect(seconds(await db.getTrackPoints(JOURNEY_ID))).toEqual(Array.from({ length: 40 }, (_, i) => i * 3));
+    expect(rig.eventsOf('error').map((e) => e.message)).toEqual(['Recording problem: database or disk is full']);
+    expect(recentLogLines().filter((l) => l === 'TRACK: track points not written: database or disk is full')).toHaveLength(2);
+  });
+
+  it('failed writes of several kinds are told once for the journey', async () => {
+    await openDuty();
+    await rig.start();
+    const busy = new SqliteError('database is locked', 'SQLITE_BUSY');
+    // The km saves at 1 s and 21 s fail; the pass at AAA and the save at 11 s go in between.
+    const save = db.saveTravelledKm.bind(db);
+    let n = 0;
+    vi.spyOn(db, 'saveTravelledKm').mockImplementation((id, km) => (++n === 2 ? save(id, km) : Promise.reject(busy)));
+    rig.feed(new TrackBuilder(alongFrom(s[0], -400)).runTo(alongFrom(s[0], 250), 90).build());
+    await rig.settle();
+    expect(rig.eventsOf('error').map((e) => e.message)).toEqual(['Recording problem: database is locked']);
+    expect(recentLogLines().filter((l) => l === 'TRACK: travelled km not written: database is locked')).toHaveLength(2);
+    expect((await db.getStationPasses(JOURNEY_ID)).map((p) => p.stationCode)).toEqual(['AAA']);
+  });
+
+  it('points the database refuses are dropped, so that later batches still go in', async () => {
+    await openDuty();
+    await rig.start();
+    vi.spyOn(db, 'insertTrackPointsBatch').mockRejectedValueOnce(new SqliteError('FOREIGN KEY constraint failed', 'SQLITE_CONSTRAINT_FOREIGNKEY'));
+    const start = alongFrom(s[0], -3000);
+    rig.feed(new TrackBuilder(start).runTo(offsetPoint(start, ROUTE_BEARING, 25 * 60), 90).build().slice(0, 60));
+    await rig.settle();
+    expect(seconds(await db.getTrackPoints(JOURNEY_ID))).toEqual(Array.from({ length: 10 }, (_, i) => 30 + i * 3));
+    expect(recentLogLines()).toContain('TRACK: 10 track points dropped');
   });
 
   it('a train standing 3 minutes leaves one point a minute', async () => {

@@ -1,10 +1,12 @@
 // The travelled track of the tracked journey: a point when the train has moved
 // 60 m since the last one, or stood slow for a minute; points written ten at a
-// time; the engine's km saved every 10 s of fixes.
+// time, one batch at a time, a batch that could not be written kept for the next;
+// the engine's km saved every 10 s of fixes while the figure changes.
 
 import type { DatabaseHelper } from '../../data/database/database-helper';
 import { TrackPointModel } from '../../data/models/track-point-model';
 import { errorText, log } from '../../platform/log';
+import { SqliteError } from '../../platform/sqlite';
 import { distanceBetween } from '../location/distance';
 import type { GeofenceEngine } from './geofence-engine';
 import type { TaskWork } from './task-work';
@@ -20,6 +22,12 @@ export class TrackRecorder {
   lastPointLongitude: number | null = null;
   lastPointAt: Date | null = null;
   lastKmSaveAt = new Date(0);
+  /** The km last written (or read) for a journey; none when not known. */
+  private _storedKm: { journeyId: string; km: number } | null = null;
+  /** The batch write in flight, if any. */
+  private _flushing: Promise<void> | null = null;
+  /** The buffer size that starts the next write: ten more points after one that failed. */
+  private _flushAt = POINT_BATCH;
 
   constructor(
     private readonly _database: DatabaseHelper,
@@ -34,10 +42,10 @@ export class TrackRecorder {
     const moved = lastLat !== null && lastLng !== null ? distanceBetween(lastLat, lastLng, latitude, longitude) : Infinity;
     const slowAndStale = speed < engine.detentionSpeedKmh && lastAt !== null && time.getTime() - lastAt.getTime() >= SLOW_POINT_MS;
 
-    if (trackedId !== null && time.getTime() - this.lastKmSaveAt.getTime() >= KM_SAVE_MS) {
+    // An unchanged figure is not written again; the first change after it is written at once.
+    if (trackedId !== null && time.getTime() - this.lastKmSaveAt.getTime() >= KM_SAVE_MS && !this._isStored(trackedId, engine.travelledKm)) {
       this.lastKmSaveAt = time;
-      const km = engine.travelledKm;
-      this._work.write('travelled km', () => this._database.saveTravelledKm(trackedId, km));
+      void this.writeKm(trackedId, engine.travelledKm);
     }
 
     if (!(moved >= POINT_SPACING_METERS || slowAndStale)) return;
@@ -47,15 +55,48 @@ export class TrackRecorder {
     this.lastPointLatitude = latitude;
     this.lastPointLongitude = longitude;
     this.lastPointAt = time;
-    if (this.pendingPoints.length >= POINT_BATCH) void this.flush();
+    if (this.pendingPoints.length >= this._flushAt) void this.flush();
   }
 
-  /** Writes the buffered points in one batch; never fails its caller. */
+  /**
+   * Writes the buffered points in one batch; never fails its caller. One batch is written at a
+   * time, so points reach the file in their order; a batch that fails stays buffered, ahead of
+   * the points kept meanwhile, and goes with the next one.
+   */
   flush(): Promise<void> {
-    if (this.pendingPoints.length === 0) return Promise.resolve();
+    const after = this._flushing;
+    const next = after === null ? this._writeBuffer() : after.then(() => this._writeBuffer());
+    this._flushing = next;
+    void next.then(() => {
+      if (this._flushing === next) this._flushing = null;
+    });
+    return next;
+  }
+
+  private async _writeBuffer(): Promise<void> {
+    if (this.pendingPoints.length === 0) return;
     const batch = this.pendingPoints;
     this.pendingPoints = [];
-    return this._work.write('track points', () => this._database.insertTrackPointsBatch(batch));
+    let refused = false;
+    const written = await this._work.write('track points', () =>
+      this._database.insertTrackPointsBatch(batch).catch((e: unknown) => {
+        refused = e instanceof SqliteError && e.code.startsWith('SQLITE_CONSTRAINT');
+        throw e;
+      }),
+    );
+    if (written || refused) {
+      // Rows the database refuses are never taken; kept, they would block every later batch.
+      if (refused) log('TRACK', `${batch.length} track points dropped`);
+      this._flushAt = POINT_BATCH;
+      return;
+    }
+    this.pendingPoints = [...batch, ...this.pendingPoints];
+    this._flushAt = this.pendingPoints.length + POINT_BATCH;
+  }
+
+  /** Forgets the buffered points of a journey that is gone. */
+  dropPointsOf(journeyId: string): void {
+    this.pendingPoints = this.pendingPoints.filter((p) => p.journeyId !== journeyId);
   }
 
   /** The next fix is kept as a point, however near the last one. */
@@ -65,12 +106,38 @@ export class TrackRecorder {
     this.lastPointAt = null;
   }
 
+  /** The km stored for a journey as tracking begins from them. */
+  knowStoredKm(journeyId: string, km: number): void {
+    this._storedKm = { journeyId, km };
+  }
+
+  /** Issues a km save now without waiting for it; a failure is logged and told, and the figure written again later. */
+  writeKm(journeyId: string, km: number): Promise<boolean> {
+    this._storedKm = { journeyId, km };
+    const written = this._work.write('travelled km', () => this._database.saveTravelledKm(journeyId, km));
+    void written.then((ok) => {
+      if (!ok && this._isStored(journeyId, km)) this._storedKm = null;
+    });
+    return written;
+  }
+
+  /** As writeKm, unless the figure is the one stored already. */
+  writeKmIfChanged(journeyId: string, km: number): Promise<boolean> {
+    return this._isStored(journeyId, km) ? Promise.resolve(true) : this.writeKm(journeyId, km);
+  }
+
   /** Saves km now and waits for it; a failure is logged. */
   async saveKm(journeyId: string, km: number): Promise<void> {
     try {
       await this._database.saveTravelledKm(journeyId, km);
+      this._storedKm = { journeyId, km };
     } catch (e) {
       log('TRACK', `travelled km not written: ${errorText(e)}`);
     }
+  }
+
+  private _isStored(journeyId: string, km: number): boolean {
+    const stored = this._storedKm;
+    return stored !== null && stored.journeyId === journeyId && stored.km === km;
   }
 }

@@ -530,6 +530,73 @@ describe('tracking task over the route', () => {
       expect(rig.eventsOf('position').at(-1)).toMatchObject({ nextStation: 'EEE', finished: false });
     });
 
+    it.each(['ask', 'auto'] as const)('"%s": the km the terminating step tells are stored at once, before any answer', async (mode) => {
+      await rig.settings.setTracking(new TrackingConfig({ autoFinishMode: mode }));
+      await openDuty();
+      await rig.start();
+      // Each km save with the number of events sent before it.
+      const saves: { km: number; sentBefore: number }[] = [];
+      const save = db.saveTravelledKm.bind(db);
+      vi.spyOn(db, 'saveTravelledKm').mockImplementation((id, km) => {
+        saves.push({ km, sentBefore: rig.notification.sent.length });
+        return save(id, km);
+      });
+      rig.feed(wholeRun(s));
+      await rig.settle();
+      const type = mode === 'ask' ? 'journey_finished_ask' : 'journey_finished';
+      const toldAt = rig.events.findIndex((e) => e.type === type);
+      const told = rig.eventsOf(type)[0];
+      expect(told.travelledKm).toBeGreaterThan(6);
+      expect((await db.getJourneyById(JOURNEY_ID)).travelledKm).toBe(told.travelledKm);
+      // Written by the terminating step before it told, not left to the next 10-s save.
+      expect(saves.some((v) => v.km === told.travelledKm && v.sentBefore <= toldAt)).toBe(true);
+    });
+
+    it('KEEP TRACKING holds through a GPS retry and a task restart: fixes past the last station are recorded, no second question', async () => {
+      await openDuty();
+      await rig.start();
+      rig.feed(wholeRun(s));
+      await rig.settle();
+      expect(rig.eventsOf('journey_finished_ask')).toHaveLength(1);
+      await rig.send({ action: 'keep_running', journeyId: JOURNEY_ID });
+
+      // A stream error and its retry.
+      rig.location.fail(new Error('signal lost'));
+      clock.advance(2000);
+      await rig.settle();
+      const before = rig.eventsOf('position').length;
+      rig.feed(new TrackBuilder(alongFrom(s[4], 100)).runTo(alongFrom(s[4], 400), 40).build());
+      await rig.settle();
+      expect(rig.eventsOf('position').length).toBeGreaterThan(before);
+      expect(rig.eventsOf('journey_finished_ask')).toHaveLength(1);
+
+      // The task is destroyed and started again (a platform restart).
+      await rig.handler.onDestroy();
+      await rig.settle();
+      const pointsBefore = (await db.getTrackPoints(JOURNEY_ID)).length;
+      const next = new TrackingTaskRig(db, clock);
+      await next.start();
+      expect(next.handler.engine?.finished).toBe(false);
+      next.feed(new TrackBuilder(alongFrom(s[4], 400)).runTo(alongFrom(s[4], 1400), 40).build());
+      await next.handler.onDestroy();
+      await next.settle();
+      expect(next.eventsOf('journey_finished_ask')).toEqual([]);
+      expect(next.eventsOf('position').length).toBeGreaterThan(50);
+      expect((await db.getTrackPoints(JOURNEY_ID)).length).toBeGreaterThan(pointsBefore + 10);
+      expect((await db.getJourneyById(JOURNEY_ID)).status).toBe('active');
+    });
+
+    it('a restarted task asks again for a journey whose guard has not answered KEEP TRACKING', async () => {
+      await openDuty();
+      await rig.start();
+      rig.feed(wholeRun(s));
+      await rig.settle();
+      await rig.handler.onDestroy();
+      const next = new TrackingTaskRig(db, clock);
+      await next.start();
+      expect(next.eventsOf('journey_finished_ask')).toHaveLength(1);
+    });
+
     it('a detention running at the terminating station is stored closed, without a "detention_end"', async () => {
       await openDuty();
       await rig.start();
@@ -628,9 +695,10 @@ describe('tracking task over the route', () => {
   });
 
   describe('position-stream errors', () => {
-    it('retries after 2, 4, 6, 8 and 10 s, gives up at the sixth error, and a later "start" can try again', async () => {
+    it('retries after 2, 4, 6, 8 and 10 s with the same engine, gives up at the sixth error, and a later "start" can try again', async () => {
       await openDuty();
       await rig.start();
+      const engine = rig.handler.engine;
       for (let n = 1; n <= 5; n++) {
         rig.location.fail(new Error('signal lost'));
         expect(rig.notification.last).toEqual({ title: 'GPS Error', text: `Retrying... (${n}/5)` });
@@ -650,11 +718,13 @@ describe('tracking task over the route', () => {
       expect(rig.handler.positionSubscription).toBeNull();
       expect(clock.pendingTimers).toBe(0);
       expect(trackLog().filter((l) => l === 'TRACK: GPS stream error: signal lost')).toHaveLength(6);
-      expect(rig.eventsOf('started')).toHaveLength(6);
+      // A retry subscribes again; the engine is not rebuilt.
+      expect(rig.handler.engine).toBe(engine);
+      expect(rig.eventsOf('started')).toHaveLength(1);
 
       await rig.send({ action: 'start', journeyId: JOURNEY_ID });
       expect(rig.location.activeCount).toBe(1);
-      expect(rig.eventsOf('started')).toHaveLength(7);
+      expect(rig.eventsOf('started')).toHaveLength(2);
     });
 
     it('a good fix sets the count back; at most one retry is pending', async () => {
@@ -670,16 +740,26 @@ describe('tracking task over the route', () => {
       expect(rig.location.watches).toHaveLength(2);
     });
 
-    it('a rebuilt engine for the same journey goes on from the km the old one had', async () => {
+    it('a retry goes on with the engine and its km; a "start" after the stream gave up rebuilds it from the km the old one had', async () => {
       await openDuty();
       await rig.start();
       rig.feed(new TrackBuilder(alongFrom(s[0], -3000)).crawl(6, 90).build());
-      const km = rig.handler.engine?.travelledKm ?? 0;
+      const engine = rig.handler.engine;
+      const km = engine?.travelledKm ?? 0;
       expect(km).toBeGreaterThan(0.1);
       rig.location.fail(new Error('x'));
       clock.advance(2000);
       await rig.settle();
       expect(rig.location.watches).toHaveLength(2);
+      expect(rig.handler.engine).toBe(engine);
+      for (let n = 2; n <= 6; n++) {
+        rig.location.fail(new Error('x'));
+        clock.advance(n * 2000);
+        await rig.settle();
+      }
+      expect(rig.handler.positionSubscription).toBeNull();
+      await rig.send({ action: 'start', journeyId: JOURNEY_ID });
+      expect(rig.handler.engine).not.toBe(engine);
       expect(rig.handler.engine?.travelledKm).toBe(km);
     });
   });

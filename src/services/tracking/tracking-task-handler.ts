@@ -49,6 +49,8 @@ import {
 } from './tracking-notification-texts';
 
 export const GPS_RETRY_LIMIT = 5;
+/** Settings row: the journey whose guard chose to keep tracking past its terminating station. */
+export const KEEP_TRACKING_KEY = 'keep_tracking_journey';
 
 const NOTIFICATION_MS = 5_000;
 const WEAK_REPORT_MS = 5_000;
@@ -94,6 +96,8 @@ export class TrackingTaskHandler implements TaskHandler {
   /** Journeys whose finish or discard is in progress: never tracked again meanwhile. */
   private readonly _finishing = new Set<string>();
   private _retryTimer: TimerHandle | null = null;
+  /** The journey whose failed write the guard was told of (undefined: none yet). */
+  private _problemToldFor: string | null | undefined = undefined;
   private readonly _work = new TaskWork();
   readonly recorder: TrackRecorder;
 
@@ -104,6 +108,12 @@ export class TrackingTaskHandler implements TaskHandler {
     this._location = services.location ?? taskLocation();
     this._notification = services.notification ?? taskNotification();
     this.recorder = new TrackRecorder(this.database, this._work);
+    // The guard hears once per journey that it is no longer being recorded in full; the log keeps each failure.
+    this._work.onWriteProblem = (e) => {
+      if (this._problemToldFor === this.journeyId) return;
+      this._problemToldFor = this.journeyId;
+      this._sendEvent({ type: 'error', message: `Recording problem: ${errorText(e)}` });
+    };
   }
 
   // ---- service events
@@ -201,10 +211,14 @@ export class TrackingTaskHandler implements TaskHandler {
       case 'discard':
         await this._work.track(this._finishTracking(true, command.journeyId));
         return;
-      case 'keep_running':
+      case 'keep_running': {
         this.engine?.continueTracking();
+        // The answer holds for the rest of the journey, also for a task started again.
+        const id = this.journeyId;
+        if (id !== null) void this._work.write('keep-tracking answer', () => this.database.putSetting(KEEP_TRACKING_KEY, id));
         this._notify(this._liveTitle(clock().now()), KEEP_RUNNING_TEXT);
         return;
+      }
       case 'alerts': {
         let config: AlertConfig;
         try {
@@ -271,6 +285,7 @@ export class TrackingTaskHandler implements TaskHandler {
       const waypoints = journey.isCustom ? journey.waypoints.map((w) => w.asStation()) : [];
       await this.settings.load();
       const config = this.settings.tracking.value;
+      const keepTracking = await this._keepsTracking(journeyId);
       if (!current() || this._finishing.has(journeyId)) return;
 
       // From here on nothing waits: the new engine and its subscription go in together.
@@ -287,7 +302,10 @@ export class TrackingTaskHandler implements TaskHandler {
       this._applyThresholds(engine, config);
       this._applyAutoFinishMode(config);
       engine.restorePassedWaypoints(journey.stationPasses.map((p) => p.stationCode).filter((c) => c.startsWith('WP')));
+      // The guard chose to keep tracking past the terminating station: no second question.
+      if (keepTracking) engine.continueTracking();
       this._wireEngine(engine);
+      this.recorder.knowStoredKm(journeyId, journey.travelledKm);
 
       this.engine = engine;
       this.journeyId = journeyId;
@@ -317,6 +335,16 @@ export class TrackingTaskHandler implements TaskHandler {
       this._show(START_FAILED);
     } finally {
       if (current()) this._beginningFor = null;
+    }
+  }
+
+  /** Whether the guard answered KEEP TRACKING for the journey (an unreadable answer counts as not). */
+  private async _keepsTracking(journeyId: string): Promise<boolean> {
+    try {
+      return (await this.database.getSetting(KEEP_TRACKING_KEY)) === journeyId;
+    } catch (e) {
+      log('TRACK', `keep-tracking answer unreadable (${errorText(e)})`);
+      return false;
     }
   }
 
@@ -426,8 +454,13 @@ export class TrackingTaskHandler implements TaskHandler {
     this._clearRetry();
     this._retryTimer = clock().setTimeout(() => {
       this._retryTimer = null;
-      const id = this.journeyId;
-      if (id !== null) void this._work.track(this._beginTracking(id));
+      // The same engine goes on with a new stream: it keeps what it knows (a KEEP TRACKING
+      // past the last station, an open halt, the km).
+      const engine = this.engine;
+      if (engine !== null && this.journeyId !== null) {
+        this.lastNotificationAt = new Date(0);
+        this._subscribe(engine);
+      }
     }, count * 2000);
   }
 
@@ -480,6 +513,7 @@ export class TrackingTaskHandler implements TaskHandler {
       }
       if (discard) {
         await this.database.deleteJourney(id);
+        this.recorder.dropPointsOf(id);
       } else {
         const km = engine !== null && trackedId === id ? engine.travelledKm : (await this.database.getJourneyById(id)).travelledKm;
         await this.database.completeJourney(id, km);
@@ -636,6 +670,8 @@ export class TrackingTaskHandler implements TaskHandler {
     if (detention !== null) this._work.write('detention', () => this.database.insertDetention(detention));
     void this.recorder.flush();
     const km = engine.travelledKm;
+    // The km the guard is shown are stored before the question (or the completion), whatever the answer.
+    if (this.journeyId !== null) void this.recorder.writeKmIfChanged(this.journeyId, km);
     const last = engine.stations[engine.stations.length - 1];
     const fields = { travelledKm: km, stationCode: last?.code ?? '', stationName: last?.name ?? '' };
     if (this.autoFinishMode === 'ask') {
