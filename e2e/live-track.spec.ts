@@ -448,3 +448,21 @@ test('a custom run: its numbered locations, green once reached, no stations or g
   await expect(metric(live, 'NEXT')).toHaveText(/^NEXT\s*DONE$/);
   await expect(metric(live, 'DISTANCE')).toHaveText(/^DISTANCE\s*--$/);
 });
+
+test('"auto" with the live screen pushed over the shell too: both screens show the summary, one CLOSE closes both and stops the service', async ({ page }) => {
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(QDP, -600), speed: 0 });
+  await openApp(page, '&finish=auto');
+  await inPage(page, (w) => w.velorinProbe.pushNamed('/live'));
+  await expect(topLive(page)).toBeVisible();
+  await gps.play(wholeRun(), 300);
+  const summary = dialog(page, 'Journey complete • 101DN');
+  await expect(summary).toHaveCount(2, { timeout: 20_000 });
+  await summary.last().getByRole('button', { name: 'CLOSE' }).click();
+  await expect(summary).toHaveCount(0);
+  await expect.poll(() => serviceRunning(page)).toBe(false);
+  // The pushed screen's CLOSE goes back to the shell, the tab's starts again at the gate: either way the shell, idle.
+  await expect(page.locator('.vl-nav-layer[data-top="yes"] [data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('idle-hero')).toBeVisible();
+  await expect(page.locator('[data-screen="live"]')).toHaveCount(0);
+});
