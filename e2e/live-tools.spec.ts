@@ -11,7 +11,7 @@ import { pointTilesAt, startTileServer, type TileServer } from './support/tiles'
 type Row = Record<string, unknown>;
 type Win = {
   check: { passes(): Promise<Row[]>; marks(): Promise<Row[]>; journeys(): Promise<Row[]>; setting(key: string): Promise<string | undefined> };
-  harness: { failMarkWrites(fail: boolean): void };
+  harness: { markWrites(mode: 'fail' | 'slow' | 'normal'): void };
   __wake: { requests: number; held: number };
 };
 
@@ -234,7 +234,7 @@ test('marks at a dropped pin and at the fix are stored and drawn; a failed write
   expect(pinned).toMatchObject({ journey_id: id, label: 'CROSSING', note: 'Gate left open', speed_kmh: 54, station_code: null });
 
   // From the top bar, at the fix: the typed label beats the chip, in capitals. A failed write first.
-  await inPage(page, (w) => w.harness.failMarkWrites(true));
+  await inPage(page, (w) => w.harness.markWrites('fail'));
   await live(page).getByRole('button', { name: 'Add manual mark at the train position' }).click();
   await expect(page.getByTestId('mark-position')).toHaveText(/^\d+\.\d{5}, \d+\.\d{5} • 54 km\/h • \d\d:\d\d:\d\d$/);
   await sheet(page).getByRole('radio', { name: 'SIGNAL' }).click();
@@ -248,7 +248,7 @@ test('marks at a dropped pin and at the fix are stored and drawn; a failed write
   await expect(sheet(page).getByRole('radio', { name: 'SIGNAL' })).toHaveAttribute('aria-checked', 'true');
   expect(await marks(page)).toHaveLength(1);
 
-  await inPage(page, (w) => w.harness.failMarkWrites(false));
+  await inPage(page, (w) => w.harness.markWrites('normal'));
   await sheet(page).getByRole('button', { name: 'SAVE MARK', exact: true }).click();
   await expect(snack(page, 'Mark saved • HOT AXLE')).toBeVisible();
   await expect(live(page).locator('.vl-map-box[data-marker^="mark-"]')).toHaveCount(2);
@@ -259,6 +259,17 @@ test('marks at a dropped pin and at the fix are stored and drawn; a failed write
   expect(stored[1].latitude as number).toBeCloseTo(end.latitude, 6);
   expect(stored[1].longitude as number).toBeCloseTo(end.longitude, 6);
   expect(Math.abs((pinned.longitude as number) - end.longitude)).toBeGreaterThan(0.0005);
+
+  // A sheet closed while its write still runs: the mark is stored and the map still reloads.
+  await inPage(page, (w) => w.harness.markWrites('slow'));
+  await live(page).getByRole('button', { name: 'Add manual mark at the train position' }).click();
+  await sheet(page).getByRole('radio', { name: 'BRIDGE' }).click();
+  await sheet(page).getByRole('button', { name: 'SAVE MARK', exact: true }).click();
+  await page.mouse.click(200, 150);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(live(page).locator('.vl-map-box[data-marker^="mark-"]')).toHaveCount(3, { timeout: 5000 });
+  expect((await marks(page)).map((m) => m.label)).toEqual(['CROSSING', 'HOT AXLE', 'BRIDGE']);
+  await inPage(page, (w) => w.harness.markWrites('normal'));
 
   // A hand-set pass of QDP: the stored one goes, the new one holds the sheet's opening second.
   await live(page).getByRole('button', { name: 'Add manual mark at the train position' }).click();

@@ -54,12 +54,14 @@ const harness = {
   async openJourney(trainNo: string): Promise<string> {
     return (await DatabaseHelper.instance.createJourney('duty', LIVE_BEAT_ID, trainNo, { duty: duty('4012') })).id;
   },
-  /** From now on the page's writes of point marks and hand-set passes fail (or work again). */
-  failMarkWrites(fail: boolean): void {
+  /** From now on the page's writes of point marks and hand-set passes fail, take 2 s longer, or work as they do. */
+  markWrites(mode: 'fail' | 'slow' | 'normal'): void {
     const db = DatabaseHelper.instance as unknown as Record<'insertPointMark' | 'putStationPass', unknown>;
+    const proto = DatabaseHelper.prototype as unknown as Record<'insertPointMark' | 'putStationPass', (row: unknown) => Promise<void>>;
     for (const name of ['insertPointMark', 'putStationPass'] as const) {
-      if (fail) db[name] = () => Promise.reject(new Error('disk I/O error'));
-      else delete db[name];
+      delete db[name];
+      if (mode === 'fail') db[name] = () => Promise.reject(new Error('disk I/O error'));
+      if (mode === 'slow') db[name] = (row: unknown) => new Promise((done) => setTimeout(done, 2000)).then(() => proto[name].call(DatabaseHelper.instance, row));
     }
   },
 };
