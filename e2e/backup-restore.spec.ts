@@ -45,10 +45,21 @@ test('a backup copy is a plain SQLite file in OPFS and restores into the live st
   await run(page, 'setting', 'mark_labels', 'NOW');
   await run(page, 'setting', 'autostart_configured', 'true');
   await run(page, 'writeFile', '/documents/backups/foreign.db', 'SQLite format 3\u0000 but only text');
-  expect(await fails(page, 'restore', '/documents/backups/foreign.db')).toBe('Not a Velorin backup');
+  expect(await fails(page, 'restore', '/documents/backups/foreign.db')).toBe('Not a Velorin backup (the file could not be read: file is not a database)');
   expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP', '20260106080000:14DN']);
 
-  const safety = await run<string>(page, 'restore', copy);
+  // A file whose rows point to a journey it does not hold is refused, saying so.
+  await run(page, 'orphanCopy', copy, '/documents/backups/orphan.db');
+  expect(await fails(page, 'restore', '/documents/backups/orphan.db')).toBe(
+    'Not a Velorin backup (1 station_passes row refers to journeys rows that it does not hold)',
+  );
+  expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP', '20260106080000:14DN']);
+
+  // A file in WAL journal mode restores, and the live store stays in rollback mode.
+  await run(page, 'walCopy', copy, '/documents/backups/wal.db');
+  expect(await run(page, 'inspect', '/documents/backups/wal.db')).toEqual({ userVersion: 12, journeyCount: 1, passCount: 1 });
+  const safety = await run<string>(page, 'restore', '/documents/backups/wal.db');
+  expect(await run(page, 'journalMode')).toBe('delete');
   expect(safety).toMatch(/^\/documents\/backups\/before_restore_\d{8}_\d{6}\.db$/);
   expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP']);
   expect(await run(page, 'version')).toBe(12);

@@ -55,6 +55,30 @@ const commands = {
   async writeFile(path: string, text: string) {
     await files().writeText(path, text);
   },
+  /** A copy of a backup whose header says WAL journal mode (as a phone's WAL file reads). */
+  async walCopy(from: string, to: string) {
+    const bytes = await files().readBytes(from);
+    bytes[18] = 2;
+    bytes[19] = 2;
+    await files().writeBytes(to, bytes);
+  },
+  /** A copy of a backup holding a station pass of a journey it does not hold. */
+  async orphanCopy(from: string, to: string) {
+    await files().writeBytes(to, await files().readBytes(from));
+    const copy = await sqlite().open(to);
+    try {
+      await copy.execute('PRAGMA foreign_keys = OFF');
+      await copy.execute(
+        "INSERT INTO station_passes (journey_id, station_code, station_name, actual_time, speed_kmh) VALUES ('19990101000000', 'KWL', 'Khanewal', '1999-01-01 08:00:00', 1)",
+      );
+    } finally {
+      await copy.close();
+    }
+  },
+  async journalMode() {
+    const rows = await (await db().database).query('PRAGMA journal_mode');
+    return rows[0]?.journal_mode ?? null;
+  },
   async restore(path: string) {
     return BackupService.restore(path);
   },

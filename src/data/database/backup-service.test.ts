@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildOldDatabase, openRaw } from '../../../test/fixtures/old-schemas';
+import { buildOldDatabase, OLD_VERSIONS, openRaw } from '../../../test/fixtures/old-schemas';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { AppSettings } from '../../core/settings/app-settings';
 import { recentLogLines } from '../../platform/log';
@@ -208,10 +208,41 @@ describe('the acceptance test of a candidate', () => {
   });
 });
 
+/** Rebuilds a table from its CREATE statement as edited, with its rows and indexes, links not enforced meanwhile. */
+function rebuild(path: string, table: string, edit: (sql: string) => string): void {
+  const db = openRaw(path);
+  try {
+    db.pragma('foreign_keys = OFF');
+    // Links in other tables keep naming the table, not its old name.
+    db.pragma('legacy_alter_table = ON');
+    const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string };
+    const indexes = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(table) as { sql: string }[]).map(
+      (r) => r.sql,
+    );
+    const edited = edit(sql);
+    if (edited === sql) throw new Error(`the edit changed nothing in ${sql}`);
+    db.exec(`ALTER TABLE ${table} RENAME TO old_${table}`);
+    db.exec(edited);
+    db.exec(`INSERT INTO ${table} SELECT * FROM old_${table}; DROP TABLE old_${table}`);
+    for (const i of indexes) db.exec(i);
+  } finally {
+    db.close();
+  }
+}
+
+const orphanPass = (p: string) => {
+  const db = openRaw(p);
+  db.pragma('foreign_keys = OFF');
+  db.exec("INSERT INTO station_passes (journey_id, station_code, station_name, actual_time, speed_kmh) VALUES ('19990101000000', 'KWL', 'Khanewal', '1999-01-01 08:00:00', 1)");
+  db.close();
+};
+
+const not = (why: string) => `${BACKUP_TEXTS.notBackup} (${why})`;
+
 /** Ways to spoil a good backup copy, each with the text its restore fails with. */
 const BAD_FILES: [string, (path: string) => void, string][] = [
-  ['an empty file', (p) => writeFileSync(p, ''), BACKUP_TEXTS.notBackup],
-  ['a file that is not SQLite', (p) => writeFileSync(p, 'PK\u0003\u0004 not a database '.repeat(200)), BACKUP_TEXTS.notBackup],
+  ['an empty file', (p) => writeFileSync(p, ''), not('it does not begin as a SQLite database file')],
+  ['a file that is not SQLite', (p) => writeFileSync(p, 'PK\u0003\u0004 not a database '.repeat(200)), not('it does not begin as a SQLite database file')],
   ['a truncated file', (p) => truncateSync(p, Math.floor(readFileSync(p).length / 2)), BACKUP_TEXTS.notBackup],
   [
     'a file with a damaged page',
@@ -226,15 +257,42 @@ const BAD_FILES: [string, (path: string) => void, string][] = [
   ],
   ['a file at version 0', (p) => raw(p, 'PRAGMA user_version = 0'), BACKUP_TEXTS.noVersion],
   ['a file at version 13', (p) => raw(p, 'PRAGMA user_version = 13'), BACKUP_TEXTS.newerVersion],
-  ['a file without a stations table', (p) => raw(p, 'DROP TABLE stations'), BACKUP_TEXTS.notBackup],
-  ['a file without a beats table', (p) => raw(p, 'DROP TABLE beats'), BACKUP_TEXTS.notBackup],
-  ['a file missing a column', (p) => raw(p, 'ALTER TABLE journeys DROP COLUMN remarks'), BACKUP_TEXTS.notBackup],
+  ['a file without a stations table', (p) => raw(p, 'DROP TABLE stations'), not('it has no stations table')],
+  ['a file without a beats table', (p) => raw(p, 'DROP TABLE beats'), not('it has no beats table')],
+  ['a file missing a column', (p) => raw(p, 'ALTER TABLE journeys DROP COLUMN remarks'), not('journeys lacks the column remarks')],
+  ['a file whose passes point to a journey it does not hold', orphanPass, not('1 station_passes row refers to journeys rows that it does not hold')],
+  [
+    'a file whose stations lost their primary key',
+    (p) => rebuild(p, 'stations', (sql) => sql.replace('code TEXT PRIMARY KEY', 'code TEXT')),
+    not('stations.code is TEXT, where this version has TEXT, primary key'),
+  ],
+  [
+    'a file whose passes lost their link to the journeys',
+    (p) => rebuild(p, 'station_passes', (sql) => sql.replace(/,\s*FOREIGN KEY \(journey_id\) REFERENCES journeys \(id\) ON DELETE CASCADE/, '')),
+    not('station_passes lacks its link (journey_id) → journeys (id), on delete CASCADE, on update NO ACTION'),
+  ],
+  [
+    'a file whose journeys keep their km as text',
+    (p) => rebuild(p, 'journeys', (sql) => sql.replace('travelled_km REAL', 'travelled_km TEXT')),
+    not('journeys.travelled_km is TEXT, not null, default 0, where this version has REAL, not null, default 0'),
+  ],
+  ['a file without the index of the passes by journey', (p) => raw(p, 'DROP INDEX idx_passes_journey'), not('station_passes lacks the index idx_passes_journey')],
+  [
+    'a file with a text in a number column',
+    (p) => raw(p, "UPDATE journeys SET travelled_km = 'twelve' WHERE id = '20260105080000'"),
+    not('journeys.travelled_km holds 1 value that is not a number'),
+  ],
+  [
+    'a file with bytes in a text column',
+    (p) => raw(p, "UPDATE stations SET name = x'00ff' WHERE code = 'MUL'"),
+    not('stations.name holds 1 value that is not a text'),
+  ],
   [
     'a file with a hostile trigger',
     (p) => raw(p, 'CREATE TRIGGER wipe AFTER UPDATE ON beats BEGIN DELETE FROM journeys; END'),
-    BACKUP_TEXTS.notBackup,
+    not('it holds a trigger wipe'),
   ],
-  ['a file with a view', (p) => raw(p, 'CREATE VIEW all_journeys AS SELECT * FROM journeys'), BACKUP_TEXTS.notBackup],
+  ['a file with a view', (p) => raw(p, 'CREATE VIEW all_journeys AS SELECT * FROM journeys'), not('it holds a view all_journeys')],
   [
     'an old file with a trigger that its upgrade would fire',
     (p) => {
@@ -367,6 +425,33 @@ describe('a restore', () => {
     // The phone had no autostart row, so the backup's own stays.
     expect(await helper.getSetting('autostart_configured')).toBe('false');
     expect(Catalogue.instance.stations.value.map((s) => s.code)).toEqual(['KWL']);
+  });
+
+  it('of a backup in WAL journal mode leaves the live file in rollback mode with the backup\'s rows', async () => {
+    const helper = DatabaseHelper.instance;
+    await fill(helper, 'wal');
+    const backup = await BackupService.exportCopy();
+    const expected = dump(backup);
+    const db = openRaw(backup);
+    expect(db.pragma('journal_mode = WAL', { simple: true })).toBe('wal');
+    db.close();
+    expect([...readFileSync(backup).subarray(18, 20)]).toEqual([2, 2]);
+    await (await helper.database).execute('DELETE FROM journeys');
+
+    await BackupService.restore(backup);
+
+    expect([...readFileSync(t.dbPath).subarray(18, 20)]).toEqual([1, 1]);
+    expect(await (await helper.database).query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(dump(t.dbPath)).toEqual(expected);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each(OLD_VERSIONS)('of a backup at version %i passes the checks of its upgraded copy', async (version) => {
+    await fill(DatabaseHelper.instance, 'live');
+    const old = `${t.platform.root}/v${version}.db`;
+    buildOldDatabase(old, version);
+    await BackupService.restore(old);
+    expect(userVersion(t.dbPath)).toBe(12);
   });
 
   it.each([

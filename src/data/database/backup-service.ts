@@ -16,6 +16,7 @@ import { errorText, log } from '../../platform/log';
 import { baseName, joinPath, paths } from '../../platform/paths';
 import { sqlite, SqliteError, type Row, type SqliteDatabase } from '../../platform/sqlite';
 import { Catalogue } from '../repository/catalogue';
+import { orphanProblem, rollbackJournal, schemaShapeOf, shapeDifference, storageClassProblem, type SchemaShape } from './backup-candidate';
 import {
   cloudBackupConfig,
   cloudConfigured,
@@ -126,8 +127,6 @@ export function serverText(value: unknown, max: number): string {
   return chars.length <= max ? line : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
 }
 
-/** The expected schema at the current version: table name to column names. */
-type SchemaShape = Map<string, string[]>;
 
 export class BackupService {
   private constructor() {}
@@ -200,6 +199,8 @@ export class BackupService {
     let db: SqliteDatabase | undefined;
     try {
       db = await sqlite().open(file, { readOnly: true });
+      // Lets a file in WAL journal mode be read where there is no shared memory (in the browser).
+      await db.execute('PRAGMA locking_mode = EXCLUSIVE');
       const names = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
       if (!REQUIRED_TABLES.every((t) => names.has(t))) return undefined;
       const userVersion = firstInt(await db.query('PRAGMA user_version'));
@@ -232,7 +233,6 @@ export class BackupService {
 
   private static async _restore(file: string): Promise<string> {
     await BackupService._refuseWhileJourneyOpen(DatabaseHelper.instance);
-    BackupService._checkVersion(await BackupService.inspect(file));
     const candidate = await BackupService._prepareCandidate(file);
     try {
       await BackupService._hooks.stopTracking?.();
@@ -273,21 +273,18 @@ export class BackupService {
     if (open > 0) throw new BackupError('journey_open', BACKUP_TEXTS.journeyOpen);
   }
 
-  private static _checkVersion(info: BackupInfo | undefined): BackupInfo {
-    if (info === undefined) throw new BackupError('not_backup', BACKUP_TEXTS.notBackup);
-    if (info.userVersion > DATABASE_VERSION) throw new BackupError('newer_version', BACKUP_TEXTS.newerVersion);
-    if (info.userVersion < 1) throw new BackupError('no_version', BACKUP_TEXTS.noVersion);
-    return info;
-  }
-
+  /** Refuses a file as no backup, naming what is wrong. */
   private static _refuse(why: string): never {
     log('BACKUP', `file refused (${why})`);
-    throw new BackupError('not_backup', BACKUP_TEXTS.notBackup);
+    throw new BackupError('not_backup', `${BACKUP_TEXTS.notBackup} (${why})`);
   }
 
   /**
-   * Copies the file to the temporary directory, checks the copy, brings it to the current
-   * version and checks it again; answers the copy's path. The original is never written.
+   * Copies the file to the temporary directory and checks the copy: its header, its journal
+   * mode set back to rollback, its tables and version, integrity and links; then brings it to
+   * the current version and checks it whole against a new file of this version (tables,
+   * columns, keys, links, indexes) and every value's storage class. Answers the copy's path.
+   * The original is never written, nor anything live.
    */
   private static async _prepareCandidate(file: string): Promise<string> {
     const folder = paths().temporaryDirectory;
@@ -299,23 +296,31 @@ export class BackupService {
       try {
         await files().copy(file, path);
       } catch (e) {
-        if (e instanceof FileError) BackupService._refuse(`copy failed: ${errorText(e)}`);
+        if (e instanceof FileError) BackupService._refuse(`the file could not be read: ${errorText(e)}`);
         throw e;
       }
-      if ((await BackupService.rejectReason(path)) !== undefined) BackupService._refuse('wrong header');
-      BackupService._checkVersion(await BackupService.inspect(path));
-      await BackupService._checkFile(path, { upgraded: false });
+      if ((await BackupService.rejectReason(path)) !== undefined) BackupService._refuse('it does not begin as a SQLite database file');
+      let journal: string | undefined;
+      try {
+        journal = await rollbackJournal(path);
+      } catch (e) {
+        if (e instanceof SqliteError) BackupService._refuse(`the file could not be read: ${errorText(e)}`);
+        throw e;
+      }
+      if (journal !== undefined) BackupService._refuse(journal);
+      await BackupService._checkCandidate(path, (db) => BackupService._checkAsStored(db));
 
       const upgrader = new DatabaseHelper({ path });
       try {
         await upgrader.database;
       } catch (e) {
-        if (e instanceof SqliteError) BackupService._refuse(`upgrade failed: ${errorText(e)}`);
+        if (e instanceof SqliteError) BackupService._refuse(`its upgrade to this version failed: ${errorText(e)}`);
         throw e;
       } finally {
         await upgrader.close();
       }
-      await BackupService._checkFile(path, { upgraded: true });
+      const expected = await BackupService._expectedSchema();
+      await BackupService._checkCandidate(path, (db) => BackupService._checkUpgraded(db, expected));
       ok = true;
       return path;
     } finally {
@@ -323,37 +328,55 @@ export class BackupService {
     }
   }
 
-  /** Integrity, no triggers or views, and (once upgraded) the version and every table and column of the schema. */
-  private static async _checkFile(path: string, options: { upgraded: boolean }): Promise<void> {
-    const expected = options.upgraded ? await BackupService._expectedSchema() : null;
+  /** Runs a check on the candidate read-only; a database error while checking refuses the file. */
+  private static async _checkCandidate(path: string, check: (db: SqliteDatabase) => Promise<void>): Promise<void> {
     let db: SqliteDatabase | undefined;
     try {
       db = await sqlite().open(path, { readOnly: true });
-      const check = await db.query('PRAGMA integrity_check');
-      if (check.length !== 1 || firstValue(check) !== 'ok') {
-        BackupService._refuse(`integrity check: ${check.map((r) => String(Object.values(r)[0])).slice(0, 3).join('; ')}`);
-      }
-      const foreign = await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')");
-      if (foreign.length > 0) BackupService._refuse(`holds ${foreign[0].type} ${String(foreign[0].name)}`);
-      if (expected === null) return;
-      if ((await db.getVersion()) !== DATABASE_VERSION) BackupService._refuse('version after upgrade');
-      for (const [table, columns] of expected) {
-        const have = new Set(
-          (await db.query('SELECT name FROM pragma_table_info(?)', [table])).map((r) => String(r.name)),
-        );
-        if (have.size === 0) BackupService._refuse(`table ${table} missing`);
-        const missing = columns.filter((c) => !have.has(c));
-        if (missing.length > 0) BackupService._refuse(`${table} lacks ${missing.join(', ')}`);
-      }
+      await check(db);
     } catch (e) {
-      if (e instanceof SqliteError) BackupService._refuse(errorText(e));
+      if (e instanceof SqliteError) BackupService._refuse(`the file could not be read: ${errorText(e)}`);
       throw e;
     } finally {
       await db?.close().catch(noop);
     }
   }
 
-  /** The tables and columns of a new file at the current version, read once from a file made for it. */
+  /** The file as it came: the three tables, a version this one can open, whole, without code, links sound. */
+  private static async _checkAsStored(db: SqliteDatabase): Promise<void> {
+    const names = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)));
+    const missing = REQUIRED_TABLES.find((t) => !names.has(t));
+    if (missing !== undefined) BackupService._refuse(`it has no ${missing} table`);
+    const version = await db.getVersion();
+    if (version > DATABASE_VERSION) throw new BackupError('newer_version', BACKUP_TEXTS.newerVersion);
+    if (version < 1) throw new BackupError('no_version', BACKUP_TEXTS.noVersion);
+    await BackupService._checkWhole(db);
+  }
+
+  /** The upgraded file: version, every table as this version makes it, every value of its storage class. */
+  private static async _checkUpgraded(db: SqliteDatabase, expected: SchemaShape): Promise<void> {
+    await BackupService._checkWhole(db);
+    const version = await db.getVersion();
+    if (version !== DATABASE_VERSION) BackupService._refuse(`its version after the upgrade is ${version}`);
+    const difference = shapeDifference(expected, await schemaShapeOf(db));
+    if (difference !== undefined) BackupService._refuse(difference);
+    const wrongClass = await storageClassProblem(db, expected);
+    if (wrongClass !== undefined) BackupService._refuse(wrongClass);
+  }
+
+  /** Integrity, no triggers or views, and no row pointing to a row the file does not hold. */
+  private static async _checkWhole(db: SqliteDatabase): Promise<void> {
+    const check = await db.query('PRAGMA integrity_check');
+    if (check.length !== 1 || firstValue(check) !== 'ok') {
+      BackupService._refuse(`the file is damaged: ${check.map((r) => String(Object.values(r)[0])).slice(0, 3).join('; ')}`);
+    }
+    const code = await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')");
+    if (code.length > 0) BackupService._refuse(`it holds a ${String(code[0].type)} ${String(code[0].name)}`);
+    const orphans = await orphanProblem(db);
+    if (orphans !== undefined) BackupService._refuse(orphans);
+  }
+
+  /** The shape of a new file at the current version, read once from a file made for it. */
   private static async _expectedSchema(): Promise<SchemaShape> {
     if (BackupService._expected !== null) return BackupService._expected;
     const folder = paths().temporaryDirectory;
@@ -362,19 +385,7 @@ export class BackupService {
     await BackupService._discard(path);
     const maker = new DatabaseHelper({ path });
     try {
-      const db = await maker.database;
-      const shape: SchemaShape = new Map();
-      const tables = await db.query(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      );
-      for (const t of tables) {
-        const name = String(t.name);
-        const columns = await db.query('SELECT name FROM pragma_table_info(?)', [name]);
-        shape.set(
-          name,
-          columns.map((c) => String(c.name)),
-        );
-      }
+      const shape = await schemaShapeOf(await maker.database);
       BackupService._expected = shape;
       return shape;
     } finally {
