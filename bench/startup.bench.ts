@@ -4,11 +4,7 @@
 // In Chromium also: the splash's first paint after navigation, and when the home screen
 // shows after the splash's 4 s.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { AppSettings } from '../src/core/settings/app-settings';
 import { GuardProfile } from '../src/core/settings/guard-profile';
 import { BackupService } from '../src/data/database/backup-service';
@@ -24,8 +20,7 @@ import type { HistoryPage } from '../e2e/pages/history-page';
 import { historyStatements } from '../test/support/history';
 import { median } from '../test/support/median';
 import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
-// @ts-expect-error plain JS helper shared with the test script
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { withBuiltApp } from './browser';
 
 const HISTORIES = [0, 200, 2000];
 const NODE_RUNS = 5;
@@ -229,28 +224,13 @@ async function browserFigures(browser: Browser, base: string, duties: number): P
 }
 
 async function chromiumFigures(): Promise<string[]> {
-  const executablePath = findChromium() as string | null;
-  if (executablePath === null) return ['Chromium: not found (set CHROME_PATH), skipped'];
-  const outDir = mkdtempSync(join(tmpdir(), 'velorin-startup-'));
-  let server: Awaited<ReturnType<typeof preview>> | undefined;
-  let browser: Browser | undefined;
-  try {
-    note('building the app');
-    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    server = await preview({ logLevel: 'silent', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-    const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-features=WebAssemblyJSPromiseIntegration'],
-    });
-    const lines: string[] = [];
-    for (const duties of HISTORIES) lines.push(...(await browserFigures(browser, base, duties)));
-    return lines;
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  note('building the app');
+  const lines = await withBuiltApp(async (browser, base) => {
+    const out: string[] = [];
+    for (const duties of HISTORIES) out.push(...(await browserFigures(browser, base, duties)));
+    return out;
+  });
+  return lines ?? ['Chromium: not found (set CHROME_PATH), skipped'];
 }
 
 export default async function run(): Promise<string[]> {

@@ -1,6 +1,7 @@
-// The tracking task's three frequent writes through DatabaseHelper on a real file in Node:
-// a station pass, a batch of 10 track points and a travelled-km save. Milliseconds per
-// operation, median of many, with a second connection (the UI context) on the same file.
+// The tracking task's three frequent writes through DatabaseHelper: a station pass, a batch of
+// 10 track points and a travelled-km save. Milliseconds per operation, median of many: on a
+// real file in Node, with a second connection (the UI context) on the same file; and in
+// Chromium, from the page and from a worker, on the browser's store.
 
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { StationPassModel } from '../src/data/models/station-pass-model';
@@ -9,6 +10,9 @@ import { useNodePlatform as startNodePlatform } from '../test/support/node-platf
 import { NodeSqliteFactory } from '../src/platform/sqlite/node';
 import { medianMs } from '../test/support/median';
 import { trackPoints } from '../test/support/track-points';
+import type { CommandName, Outcome } from '../e2e/pages/database-helper-commands';
+import type { DatabaseHelperHarness } from '../e2e/pages/database-helper-page';
+import { withBuiltApp } from './browser';
 
 const ROUNDS = 400;
 const WARMUPS = 40;
@@ -42,13 +46,53 @@ export default async function run(): Promise<string[]> {
     if (stored.stationPasses.length !== ROUNDS + WARMUPS) throw new Error('passes went missing');
 
     return [
-      `station pass: ${pass.toFixed(3)} ms (median of ${ROUNDS})`,
-      `batch of 10 track points: ${batch.toFixed(3)} ms (median of ${ROUNDS})`,
-      `travelled-km save: ${km.toFixed(3)} ms (median of ${ROUNDS})`,
+      `Node: station pass: ${pass.toFixed(3)} ms (median of ${ROUNDS})`,
+      `Node: batch of 10 track points: ${batch.toFixed(3)} ms (median of ${ROUNDS})`,
+      `Node: travelled-km save: ${km.toFixed(3)} ms (median of ${ROUNDS})`,
+      ...(await chromiumFigures()),
     ];
   } finally {
     await uiFactory.closeAll();
     await platform.dispose();
     setLogSink(restoreSink);
   }
+}
+
+const BROWSER_ROUNDS = 60;
+
+/** The same three writes in Chromium, from the page and from a worker at once on one database. */
+async function chromiumFigures(): Promise<string[]> {
+  const lines = await withBuiltApp(async (browser, base) => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${base}/e2e/pages/database-helper.html`);
+      await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+      const run = async <T,>(where: 'page' | 'worker', op: CommandName, ...args: unknown[]): Promise<T> => {
+        const o: Outcome = await page.evaluate(
+          ([w, name, a]) => {
+            const h = (window as unknown as { harness: DatabaseHelperHarness }).harness;
+            return w === 'page' ? h.run(name, a) : h.inWorker(name, a);
+          },
+          [where, op, args] as const,
+        );
+        if (!o.ok) throw new Error(`${where} ${op} failed: ${o.message}`);
+        return o.value as T;
+      };
+      await page.evaluate(() => (window as unknown as { harness: DatabaseHelperHarness }).harness.startWorker());
+      await run('page', 'init');
+      const id = await run<string>('page', 'createJourney', '42DN');
+      const out: string[] = [];
+      for (const where of ['worker', 'page'] as const) {
+        const f = await run<Record<string, number>>(where, 'bench', id, BROWSER_ROUNDS);
+        out.push(
+          `Chromium, ${where === 'worker' ? 'task worker' : 'page'}: station pass ${f.stationPass.toFixed(2)} ms, ` +
+            `batch of 10 track points ${f.trackPoints10.toFixed(2)} ms, travelled-km save ${f.travelledKm.toFixed(2)} ms (medians of ${BROWSER_ROUNDS})`,
+        );
+      }
+      return out;
+    } finally {
+      await page.close();
+    }
+  });
+  return lines ?? ['Chromium: not found (set CHROME_PATH), skipped'];
 }

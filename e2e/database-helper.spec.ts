@@ -83,15 +83,3 @@ test('a closed helper opens again on its next use, in either context', async ({ 
   expect(await run(page, 'worker', 'getSetting', 'before')).toBe('1');
   expect(await run(page, 'page', 'getSetting', 'before')).toBe('1');
 });
-
-test('storage timings in Chromium (median ms per operation)', async ({ page }) => {
-  await run(page, 'page', 'init');
-  const id = await run<string>(page, 'page', 'createJourney', '42DN');
-  const figures: Record<string, unknown> = {};
-  for (const where of ['worker', 'page'] as const) {
-    const f = await run<Record<string, number>>(page, where, 'bench', id, 60);
-    figures[where] = f;
-    for (const [k, v] of Object.entries(f)) test.info().annotations.push({ type: `${where} ${k} (ms)`, description: v.toFixed(2) });
-  }
-  console.log(`STORAGE BENCH chromium ${JSON.stringify(figures)}`);
-});

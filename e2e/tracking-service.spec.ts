@@ -132,8 +132,10 @@ test('the service that ran when the page went away is started again, and its tas
   expect(await call(page, 'running')).toBe(false);
   await page.reload();
   await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  // A remembered service is started again as the service is set up, within boot (a start
+  // counts as running at once): with nothing remembered, nothing runs once boot is done.
+  expect(await call(page, 'remembered')).toBeNull();
   await call(page, 'boot');
-  await page.waitForTimeout(500);
   expect(await call(page, 'running')).toBe(false);
   await feed.detach();
 });

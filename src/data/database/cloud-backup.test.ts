@@ -10,6 +10,8 @@ import { BACKUP_TEXTS, BackupService } from './backup-service';
 import { cloudCredentials, cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';
 import { resetRandom, setRandom } from '../../platform/random';
 import { DatabaseHelper } from './database-helper';
+import { setClock } from '../../platform/clock';
+import { FakeClock } from '../../../test/support/fake-clock';
 
 const t = tempDatabasePerTest();
 
@@ -135,6 +137,14 @@ describe('the upload', () => {
     answer({ json: { status: 'success', size: `12 KB${' and more'.repeat(50)}` } });
     const result = await BackupService.uploadToCloud();
     expect(result.size).toBe('12 KB and more and more…');
+  });
+
+  it('blanks the app key out of an error text that holds it, in the result and in the log', async () => {
+    answer({ status: 500, body: TOKEN });
+    const result = await BackupService.uploadToCloud();
+    expect(parseErrorOf(TOKEN)).toContain(TOKEN);
+    expect(result).toEqual({ status: 'network_error', message: parseErrorOf(TOKEN).split(TOKEN).join('***') });
+    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${result.message}`]);
   });
 
   it('logs a failure unless silent', async () => {
@@ -303,24 +313,29 @@ describe('the automatic upload', () => {
     BackupService.triggerAutoCloudBackup();
     expect(server.requests).toHaveLength(0);
     await vi.waitFor(() => expect(recentLogLines()).toContain('AUTO_CLOUD_BACKUP: Backup snapshot uploaded successfully'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(server.requests).toHaveLength(1);
     expect(await BackupService.getLastCloudBackupTime()).toBeInstanceOf(Date);
+    // Uploads run one after another: one asked now runs after any the burst started.
+    await BackupService.uploadToCloud();
+    expect(server.requests).toHaveLength(2);
   });
 
   it('drops a failure without a trace', async () => {
     answer({ status: 500, body: '<html>down</html>' });
     BackupService.triggerAutoCloudBackup();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 200));
+    // A silent upload asked now runs once the automatic one has ended.
+    expect((await BackupService.uploadToCloud({ isSilent: true })).status).toBe('network_error');
+    expect(server.requests).toHaveLength(2);
     expect(recentLogLines()).toEqual([]);
     expect(backups()).toEqual([]);
   });
 
   it('does nothing when no endpoint is set up', async () => {
     setCloudBackupConfig({ baseUrl: '' });
+    const clock = new FakeClock();
+    setClock(clock);
     BackupService.triggerAutoCloudBackup();
-    await new Promise((r) => setTimeout(r, 100));
+    expect(clock.pendingTimers).toBe(0);
     expect(server.requests).toHaveLength(0);
     expect(backups()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,14 +8,20 @@ import { files } from './index';
 
 let platform: NodePlatform;
 let docs: string;
+/** A private folder around the root, so that what lies beside the root is this test's alone. */
+let outer: string;
 
 beforeEach(() => {
-  platform = useNodePlatform();
+  outer = mkdtempSync(join(tmpdir(), 'velorin-files-'));
+  const root = join(outer, 'root');
+  mkdirSync(root);
+  platform = useNodePlatform(root);
   docs = platform.paths.documentsDirectory;
 });
 
 afterEach(async () => {
   await platform.dispose();
+  rmSync(outer, { recursive: true, force: true });
 });
 
 describe('NodeFiles', () => {

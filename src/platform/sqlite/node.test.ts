@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform, type NodePlatform } from '../../../test/support/node-platform';
-import { sqlite, SqliteError, type OpenOptions, type SqlExecutor } from './index';
+import { observeStatements, sqlite, SqliteError, type OpenOptions, type SqlExecutor } from './index';
 import { NodeSqliteFactory } from './node';
 
 let platform: NodePlatform;
@@ -318,17 +318,32 @@ describe('batches and transactions', () => {
 
   it('holds other statements of the connection until the transaction ends', async () => {
     const db = await withTable();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const tx = db.transaction(async (t) => {
-      await t.execute("INSERT INTO t VALUES (1, 'in tx')");
-      await gate;
-      await t.execute("UPDATE t SET v = 'end of tx'");
-    });
-    const outside = db.execute("UPDATE t SET v = 'after tx'");
-    await new Promise((r) => setTimeout(r, 20));
-    release();
-    await Promise.all([tx, outside]);
+    const sent: string[] = [];
+    let issued!: () => void;
+    const outsideIssued = new Promise<void>((r) => (issued = r));
+    observeStatements((sql) => sent.push(sql));
+    try {
+      const tx = db.transaction(async (t) => {
+        await t.execute("INSERT INTO t VALUES (1, 'in tx')");
+        await outsideIssued;
+        // Statements of its own still go first, and see none of the one issued outside.
+        expect(await t.query('SELECT v FROM t')).toEqual([{ v: 'in tx' }]);
+        await t.execute("UPDATE t SET v = 'end of tx'");
+      });
+      const outside = db.execute("UPDATE t SET v = 'after tx'");
+      issued();
+      await Promise.all([tx, outside]);
+    } finally {
+      observeStatements(null);
+    }
+    expect(sent).toEqual([
+      'BEGIN IMMEDIATE',
+      "INSERT INTO t VALUES (1, 'in tx')",
+      'SELECT v FROM t',
+      "UPDATE t SET v = 'end of tx'",
+      'COMMIT',
+      "UPDATE t SET v = 'after tx'",
+    ]);
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'after tx' }]);
   });
 });

@@ -165,11 +165,14 @@ describe('GeofenceEngine: passing stations', () => {
     expect(r.engine.nextStation?.code).toBe('BBB');
   });
 
-  it('caps the capture radius at 300 m', () => {
+  it('caps the capture radius at 300 m: a 500 m station is passed at 299.5 m, not at 350 m or 300.5 m', () => {
     const big = station('AAA', ORIGIN, { radiusMeters: 500 });
     const r = rig([big, station('BBB', offsetPoint(ORIGIN, BEARING, 5000))]);
     r.fix(beside(big, 350), 60);
+    r.fix(beside(big, 300.5), 60);
     expect(only(r.events, 'passed')).toEqual([]);
+    r.fix(beside(big, 299.5), 60);
+    expect(only(r.events, 'passed')).toEqual(['passed AAA 60 10:00:02 next=AAA']);
   });
 
   // distances to the station with the train running past it off the track

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertConfig } from '../../core/settings/alert-config';
 import { TrackingConfig } from '../../core/settings/tracking-config';
 import { Observable } from '../../core/utils/observable';
@@ -602,16 +602,22 @@ describe('a restore', () => {
     const before = safetyCopies().length;
     await controller.ensureService();
     service.stopsAfterMs = null;
+    const stopsBefore = service.calls.stop;
     let outcome: unknown = undefined;
     void BackupService.restore(backup).then(
       () => (outcome = null),
       (e: unknown) => (outcome = e),
     );
-    // Real file work runs before the stop's wait; the clock moves in steps until the restore ends.
-    for (let i = 0; i < 2000 && outcome === undefined; i++) {
-      await flush();
-      clock.advance(100);
-    }
+    // Real file work runs before the stop is asked; then its wait runs on the clock, moved on
+    // until the restore has ended.
+    await vi.waitFor(() => expect(service.calls.stop).toBeGreaterThan(stopsBefore), { timeout: 30_000 });
+    await vi.waitFor(
+      () => {
+        clock.advance(1000);
+        expect(outcome).toBeDefined();
+      },
+      { timeout: 30_000 },
+    );
     expect(String(outcome)).toContain(SERVICE_NOT_STOPPED_TEXT);
     expect(safetyCopies()).toHaveLength(before);
     expect(await DatabaseHelper.instance.getAllJourneys('duty')).toHaveLength(0);
