@@ -74,6 +74,10 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     await expect(live.locator('[data-metric="SPEED"]')).toContainText('54');
     // The station strip has moved on past the first two stations.
     await expect(live.getByRole('list', { name: 'Stations' }).locator('[data-place="current"]')).toHaveAttribute('data-code', ROUTE_STATIONS[2].code, { timeout: 15_000 });
+    // The Duty log tab under it follows the running duty: its row, LIVE, the passes so far.
+    const logRow = panel(page, 'Duty log').getByTestId(`journey_${duty.id}`);
+    await expect(logRow).toContainText('LIVE');
+    await expect(logRow).toContainText('2 stations');
 
     await live.getByRole('button', { name: 'Night speedometer' }).click();
     const hud = top(page).locator('[data-screen="hud"]');
