@@ -192,6 +192,31 @@ test('a drag is reported as a gesture, a camera move of the program is not', asy
   await expect.poll(() => kit(page, (k) => k.cameraEvents.some((c) => c.gesture && c.zoom > 13))).toBe(true);
 });
 
+test('a camera move while a wheel zoom is still animating is where the camera ends', async ({ page }) => {
+  await openKit(page);
+  await tilesLoaded(page);
+  // The move goes the moment the zoom animation starts.
+  const started = page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const pane = document.querySelector('.leaflet-map-pane') as HTMLElement;
+        const watch = new MutationObserver(() => {
+          if (!pane.classList.contains('leaflet-zoom-anim')) return;
+          watch.disconnect();
+          (window as unknown as Win).kit.move({ latitude: 30.2, longitude: 71.45 }, 13);
+          done();
+        });
+        watch.observe(pane, { attributes: true, attributeFilter: ['class'] });
+      }),
+  );
+  await page.mouse.move(206, 600);
+  await page.mouse.wheel(0, -300);
+  await started;
+  await page.waitForTimeout(600);
+  expect(await kit(page, (k) => k.zoom())).toBe(13);
+  expect(await kit(page, (k) => k.cameraEvents.at(-1))).toMatchObject({ zoom: 13, center: { latitude: 30.2, longitude: 71.45 } });
+});
+
 test('a tap goes to the marker under it or else to the map; a long press drops on the map; a drag is no tap', async ({ page }) => {
   await openKit(page);
   const chip = await box(page, 'station-RWP');
@@ -245,18 +270,19 @@ test.describe('two-finger twist', () => {
       return Math.min(...circles.map((r) => Math.hypot(r.x + r.width / 2 - (pin.x + pin.width / 2), r.y + r.height / 2 - (pin.y + pin.height / 2))));
     });
 
-  test('turns the map as a gesture with rotation on; markers, lines, circles and taps stay on their points', async ({ page }) => {
+  test('a map asked to turn stays upright under a twist; markers, lines, circles and taps stay on their points', async ({ page }) => {
     await openKit(page, 'rotate');
     await tilesLoaded(page);
     const offsets: number[] = [];
     await twist(page, 40, async () => void offsets.push(await fenceOffset(page)));
-    await expect.poll(() => kit(page, (k) => Math.round(k.cameraEvents.at(-1)?.rotation ?? 0))).toBe(40);
-    expect(await kit(page, (k) => k.cameraEvents.filter((c) => c.rotation !== 0).every((c) => c.gesture))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await kit(page, (k) => k.cameraEvents.every((c) => c.rotation === 0))).toBe(true);
+    expect(await page.evaluate(() => [...document.querySelectorAll('.leaflet-pane')].some((p) => /rotate/.test((p as HTMLElement).style.transform)))).toBe(false);
     // During the gesture and after it, the geofence stays on its station's marker.
     offsets.push(await fenceOffset(page));
     expect(Math.max(...offsets)).toBeLessThan(2);
 
-    // A tap on a marker that takes no taps gives the marker's own point; the box stays upright.
+    // A tap on a marker that takes no taps gives the marker's own point.
     const train = await box(page, 'train-loco');
     await page.mouse.click(train.x + train.width / 2, train.y + train.height / 2);
     await expect.poll(() => kit(page, (k) => k.taps.length)).toBe(1);
@@ -266,9 +292,9 @@ test.describe('two-finger twist', () => {
     expect(train.width).toBeCloseTo(56 * (412 / 360), 0);
 
     await kit(page, (k) => k.move({ latitude: 30.16, longitude: 71.52 }, 16));
-    await expect.poll(() => kit(page, (k) => k.cameraEvents.at(-1))).toMatchObject({ zoom: 16, gesture: false });
+    await expect.poll(() => kit(page, (k) => k.cameraEvents.at(-1))).toMatchObject({ zoom: 16, rotation: 0, gesture: false });
     mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/rotated.png` });
+    await page.screenshot({ path: `${SHOTS}/twisted.png` });
   });
 
   test('leaves the map upright with rotation off', async ({ page }) => {

@@ -3,7 +3,7 @@
 // forms. window.kit records what the map reports and moves its camera.
 //
 // Query: markerScale (default 1), style (map style), key (service key), rotate (rotation
-// gestures on), hidden (the map is mounted hidden until kit.show()), view=panel.
+// gestures asked for), hidden (the map is mounted hidden until kit.show()), view=panel.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

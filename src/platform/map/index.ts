@@ -70,11 +70,7 @@ export interface MarkerSpec {
 export interface CameraChange {
   center: GeoPoint;
   zoom: number;
-  /**
-   * How far the map is turned clockwise on the screen, in degrees (north points this far
-   * clockwise from up); 0 unless rotated. Marker boxes stay upright: a drawn heading shows
-   * true on the screen as heading + rotation.
-   */
+  /** Degrees the map is turned clockwise; always 0 where rotationSupported is false. */
   rotation: number;
   /** The guard's drag, fling, pinch, wheel, double tap or rotation; false for moves of the program. */
   gesture: boolean;
@@ -83,7 +79,7 @@ export interface CameraChange {
 export interface MapOpenOptions {
   center: GeoPoint;
   zoom: number;
-  /** Whether this map may turn (rotation gestures); only a map made so can turn later. */
+  /** Rotation gestures asked for; ignored where rotationSupported is false. */
   rotation: boolean;
   onTap?: (point: GeoPoint) => void;
   onLongPress?: (point: GeoPoint) => void;
@@ -104,16 +100,14 @@ export interface MapSurface {
   moveCamera(point: GeoPoint, zoom: number): void;
   zoom(): number;
   center(): GeoPoint;
-  /** See CameraChange.rotation. */
-  rotation(): number;
-  /** Turns rotation gestures on or off, in a map opened with rotation. */
+  /** Rotation gestures on or off; does nothing where rotationSupported is false. */
   setRotation(enabled: boolean): void;
   setCallbacks(callbacks: Pick<MapOpenOptions, 'onTap' | 'onLongPress' | 'onCameraChanged'>): void;
   destroy(): void;
 }
 
 export interface MapPlatform {
-  /** Whether rotation gestures can be offered at all. */
+  /** Whether maps can turn at all (rotation gestures). */
   readonly rotationSupported: boolean;
   open(container: HTMLElement, options: MapOpenOptions): MapSurface;
 }

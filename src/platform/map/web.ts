@@ -1,7 +1,6 @@
 // The map view in the browser, over Leaflet. Loaded with import() by mapPlatform().
 
-import L from './leaflet-global';
-import 'leaflet-rotate';
+import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, MarkerSpec, PolylineSpec, TileLayerSpec } from './index';
 
@@ -78,12 +77,9 @@ class LeafletSurface implements MapSurface {
   private destroyed = false;
   private zoomAnimating = false;
   private pendingMove: { point: GeoPoint; zoom: number } | null = null;
-  /** Made with rotation: the plugin's turning panes are in place. */
-  private readonly turns: boolean;
 
   constructor(container: HTMLElement, options: MapOpenOptions) {
     this.container = container;
-    this.turns = options.rotation;
     this.callbacks = options;
     this.map = L.map(container, {
       center: latLng(options.center),
@@ -100,23 +96,14 @@ class LeafletSurface implements MapSurface {
       // program; Leaflet's window listener would report a turned or resized phone as a gesture.
       trackResize: false,
       fadeAnimation: true,
-      // The rotation plugin takes part only in maps that may turn.
-      rotate: options.rotation,
-      bearing: 0,
-      touchRotate: options.rotation,
-      shiftKeyRotate: false,
-      compassBearing: false,
-      rotateControl: false,
-      trackContainerMutation: false,
     });
-    // Lines under circles, both over the tiles and turning with them.
-    const turning = this.map.getPane('rotatePane');
-    this.map.createPane('vlLines', turning).style.zIndex = '410';
-    this.map.createPane('vlCircles', turning).style.zIndex = '420';
+    // Lines under circles, both over the tiles.
+    this.map.createPane('vlLines').style.zIndex = '410';
+    this.map.createPane('vlCircles').style.zIndex = '420';
     this.lineRenderer = L.svg({ pane: 'vlLines' });
     this.circleRenderer = L.svg({ pane: 'vlCircles' });
 
-    this.map.on('move rotate', () => this.reportCamera());
+    this.map.on('move', () => this.reportCamera());
     this.map.on('zoomanim', () => (this.zoomAnimating = true));
     this.map.on('zoomend', () => {
       this.zoomAnimating = false;
@@ -124,15 +111,6 @@ class LeafletSurface implements MapSurface {
       this.pendingMove = null;
       if (next !== null) this.moveCamera(next.point, next.zoom);
     });
-    if (this.turns) {
-      // While turned, the plugin's vector transform drifts in gestures: redraw lines and circles in place.
-      this.map.on('zoom rotate', () => {
-        if (this.rotation() === 0) return;
-        for (const r of [this.lineRenderer, this.circleRenderer] as unknown as { _map?: unknown; _reset?: () => void }[]) {
-          if (r._map) r._reset?.();
-        }
-      });
-    }
     this.map.on('dragstart', () => {
       this.swallowClick = true;
       this.cancelPress();
@@ -284,14 +262,8 @@ class LeafletSurface implements MapSurface {
     return geoPoint(this.map.getCenter());
   }
 
-  rotation(): number {
-    return this.turns ? this.map.getBearing() : 0;
-  }
-
-  setRotation(enabled: boolean): void {
-    if (!this.turns) return;
-    if (enabled) this.map.touchRotate?.enable();
-    else this.map.touchRotate?.disable();
+  setRotation(_enabled: boolean): void {
+    // Maps here do not turn (see rotationSupported).
   }
 
   destroy(): void {
@@ -336,7 +308,7 @@ class LeafletSurface implements MapSurface {
     this.callbacks.onCameraChanged?.({
       center: geoPoint(this.map.getCenter()),
       zoom: this.map.getZoom(),
-      rotation: this.rotation(),
+      rotation: 0,
       gesture: this.programMoves === 0,
     });
   }
@@ -387,6 +359,6 @@ class LeafletSurface implements MapSurface {
 }
 
 export const leafletMap: MapPlatform = {
-  rotationSupported: true,
+  rotationSupported: false,
   open: (container, options) => new LeafletSurface(container, options),
 };

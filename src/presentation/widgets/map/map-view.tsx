@@ -15,7 +15,7 @@
 //   >
 //     {tilesOffline && <TileOfflineBanner onRetry={retry} />}   (children lie over the map)
 //   </MapView>
-//   camera.move(point, 14); camera.zoom(); camera.rotation();
+//   camera.move(point, 14); camera.zoom();
 //
 // Tile layers are matched by key: an unchanged key keeps its tiles, a new key reloads them.
 // Markers are boxes of a fixed pixel size holding React content, later ones over earlier ones,
@@ -72,11 +72,6 @@ export class MapCamera {
     return this.surface?.center();
   }
 
-  /** Degrees the map is turned clockwise on the screen (see CameraChange.rotation). */
-  rotation(): number {
-    return this.surface?.rotation() ?? 0;
-  }
-
   /** @internal MapView's link to its surface. */
   attach(surface: MapSurface | null): void {
     if (this.surface !== null && surface === null) this.lastZoom = this.surface.zoom();
@@ -93,7 +88,7 @@ export interface MapViewProps {
   /** The camera when the map is first shown (the values given when the map code has loaded). */
   initialCenter: GeoPoint;
   initialZoom: number;
-  /** Rotation gestures. Whether the map may turn at all is taken when it is first shown; later changes switch the gestures. */
+  /** Rotation gestures, where the map platform has them (MapPlatform.rotationSupported). */
   rotation?: boolean;
   /** Bottom first; null entries are skipped (a style without a labels layer). */
   tiles: readonly (TileLayerSpec | null)[];
