@@ -54,6 +54,18 @@ test.describe('at phone size', () => {
         const b = await box(page, key);
         expect([key, b.width, b.height].map((v) => (typeof v === 'number' ? Math.round(v) : v))).toEqual([key, Math.round(w * s), Math.round(h * s)]);
       }
+      // The mark badge fills its box; its label runs from the top left at one size whatever the scale, cut where the box ends.
+      const badge = await page.locator('.vl-mark-badge').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const t = range.getBoundingClientRect();
+        return { width: r.width, height: r.height, left: t.x - r.x, top: t.y - r.y, textHeight: t.height, cut: el.scrollWidth > el.clientWidth };
+      });
+      const markBox = await box(page, 'mark');
+      expect(badge).toMatchObject({ width: markBox.width, height: markBox.height, textHeight: 10, cut: true });
+      expect(badge.left).toBeLessThanOrEqual(6);
+      expect(badge.top).toBeLessThanOrEqual(4);
       // The bubble stands on the selected station with the middle of its bottom edge; the pin is centred on it.
       const pin = await box(page, 'station-KWL');
       const bubble = await box(page, 'bubble');
