@@ -23,6 +23,7 @@ export type TaskScript = (command: TaskCommand) => readonly (TaskEvent | string)
 
 export class FakeForegroundService implements ForegroundService {
   running = false;
+  runsInBackground = false;
   /** Time until a start reports running; none: it never does. */
   startsAfterMs: number | null = 0;
   /** Time until a stop reports stopped; none: it never does. */

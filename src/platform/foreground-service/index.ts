@@ -83,6 +83,11 @@ export interface ForegroundService {
   /** Sets the channel and task options; from then on the facility counts as initialised. */
   init(channel: NotificationChannelOptions, ios: IosNotificationOptions, task: ServiceTaskOptions): void;
   readonly isInitialized: boolean;
+  /**
+   * Tracking goes on with the screen off and the app closed. A browser page's service lives
+   * only while the page is open, and the next start of the app resumes it.
+   */
+  readonly runsInBackground: boolean;
 
   /** Opens (again) the UI's receiving end of the channel; a new one replaces the old. */
   initCommunicationPort(): void;
@@ -209,7 +214,7 @@ let current: ForegroundService | null = null;
 
 /** The facility in force for this context: the browser one unless a test set another. */
 export function foregroundService(): ForegroundService {
-  return (current ??= new DeferredForegroundService(() => import('./web').then((m) => new m.BrowserForegroundService())));
+  return (current ??= new DeferredForegroundService(() => import('./web').then((m) => new m.BrowserForegroundService()), false));
 }
 
 export function setForegroundService(next: ForegroundService): void {
@@ -230,7 +235,11 @@ export class DeferredForegroundService implements ForegroundService {
   private _failure: { error: unknown } | null = null;
   private _initialized = false;
 
-  constructor(load: () => Promise<ForegroundService>) {
+  /** `runsInBackground`: that of the implementation, known before it has loaded. */
+  constructor(
+    load: () => Promise<ForegroundService>,
+    readonly runsInBackground = false,
+  ) {
     load().then(
       (service) => {
         this._loaded = service;

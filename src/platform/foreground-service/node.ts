@@ -49,6 +49,8 @@ class TaskSide implements TaskNotification {
 }
 
 export class InProcessForegroundService implements ForegroundService {
+  /** It stands for a native service, which outlives the screen. */
+  readonly runsInBackground = true;
   channel: NotificationChannelOptions | null = null;
   ios: IosNotificationOptions | null = null;
   taskOptions: ServiceTaskOptions | null = null;

@@ -74,6 +74,7 @@ function defaultStorage(): Storage | null {
 }
 
 export class BrowserForegroundService implements ForegroundService {
+  readonly runsInBackground = false;
   private _channel: NotificationChannelOptions | null = null;
   private _task: ServiceTaskOptions | null = null;
   private _state: State = 'stopped';

@@ -13,6 +13,15 @@ import { TrainTimeModel } from '../../data/models/train-time-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import { errorText, log } from '../../platform/log';
 
+const WHAT_IS_TRACKED = 'approach alert at 1 km, station timestamp inside the geofence, KPR in/out, and stoppages under 5 km/h.';
+
+/** The grey line under START: what tracking records, and when it runs where the app runs. */
+export function startFootnote(runsInBackground: boolean): string {
+  return runsInBackground
+    ? `Tracking keeps running with the screen off: ${WHAT_IS_TRACKED}`
+    : `Tracking runs while the app is open and resumes when it is opened again: ${WHAT_IS_TRACKED}`;
+}
+
 /** The dropdown value of "Other — not in list". */
 export const OTHER_TRAIN = '__other__';
 export const DEFAULT_BEAT_ID = 'CHORD_DN';

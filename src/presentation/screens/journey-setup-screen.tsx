@@ -10,6 +10,7 @@ import { useObservable } from '../../core/utils/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
+import { foregroundService } from '../../platform/foreground-service';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { historyOutline } from '../widgets/app-icons';
@@ -25,10 +26,11 @@ import {
   initialSetupForm,
   runStart,
   selectedBeat,
-  setupFormReducer,
-  trainNumber,
   type SetupCatalogue,
+  setupFormReducer,
   type StartDeps,
+  startFootnote,
+  trainNumber,
 } from './journey-setup-rules';
 import { LiveTrackScreen, WaypointSheet } from './lazy-screens';
 import './journey-setup-screen.css';
@@ -38,8 +40,6 @@ export interface JourneySetupScreenProps {
   custom: boolean;
 }
 
-const FOOTNOTE =
-  'Tracking keeps running with the screen off: approach alert at 1 km, station timestamp inside the geofence, KPR in/out, and stoppages under 5 km/h.';
 
 function today(): Date {
   const now = clock().now();
@@ -166,7 +166,9 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
         <IonButton expand="block" className="vl-raised vl-setup-start" disabled={busy} data-testid="start" onClick={() => void start()}>
           {busy ? <IonSpinner name="circular" className="vl-setup-busy" /> : custom ? 'START CUSTOM TRACK' : 'START DUTY'}
         </IonButton>
-        <div className="vl-setup-grey vl-setup-footnote">{FOOTNOTE}</div>
+        <div className="vl-setup-grey vl-setup-footnote" data-testid="start-footnote">
+          {startFootnote(foregroundService().runsInBackground)}
+        </div>
       </div>
     </ScreenScaffold>
   );

@@ -286,3 +286,10 @@ export function withMarkLabel(labels: readonly string[], typed: string): string[
   if (labels.some((l) => l.toUpperCase() === upper)) return undefined;
   return [...labels, upper];
 }
+
+/** The note under "Keep the screen on": whether tracking needs the app on screen where it runs. */
+export function screenOnNote(runsInBackground: boolean): string {
+  return runsInBackground
+    ? 'Tracking runs with the screen off either way. The night speedometer always keeps it on.'
+    : 'Tracking runs while the app is open and resumes when it is opened again. The night speedometer always keeps the screen on.';
+}

@@ -5,9 +5,10 @@ import { IonRange } from '../widgets/ionic/ion-range';
 import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import type { AutoFinishMode, KeepScreenOn, TrackingConfig } from '../../core/settings/tracking-config';
 import { useObservable } from '../../core/utils/use-observable';
+import { foregroundService } from '../../platform/foreground-service';
 import { ChipRow, Note, SettingsCard, StepRow, SwitchRow, type ChipOption } from './settings-frame';
 import type { SettingsHub } from './settings-hub';
-import { clamped, kmText, percentText, roundHalfAway } from './settings-rules';
+import { clamped, kmText, percentText, roundHalfAway, screenOnNote } from './settings-rules';
 
 const SCREEN_OPTIONS: readonly ChipOption<KeepScreenOn>[] = [
   ['off', 'Off'],
@@ -26,7 +27,7 @@ export function TrackingCard({ hub }: { hub: SettingsHub }) {
   return (
     <SettingsCard testId="tracking-card">
       <ChipRow label="Keep the screen on" options={SCREEN_OPTIONS} value={t.keepScreenOn} onChange={(v) => save({ keepScreenOn: v })} />
-      <Note>Tracking runs with the screen off either way. The night speedometer always keeps it on.</Note>
+      <Note>{screenOnNote(foregroundService().runsInBackground)}</Note>
       <StepRow
         label="Approach alert"
         hint="Distance before a station the alert sounds; a station's own setting wins"
