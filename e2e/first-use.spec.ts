@@ -46,3 +46,128 @@ test('a screen is fetched when first opened; when its code cannot be fetched the
   await expect(top(page).locator('.vl-lazy-page')).toHaveCount(0);
   await expect(top(page).getByText('TRAIN & BEAT')).toBeVisible();
 });
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await page.getByTestId(`select-${select}`).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+type Box = { top: number; bottom: number };
+
+/**
+ * Once the snack bar has risen into place and what moves for it has moved: the bar's box and
+ * those of the elements matched by `selector` (the first of each that is shown).
+ */
+function besideSnack(page: Page, selectors: string[]): Promise<{ snack: Box; boxes: Box[] }> {
+  return page.evaluate(async (sels) => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+    };
+    const shown = (sel: string) =>
+      Array.from(document.querySelectorAll(sel)).find((el) => el.closest('[inert]') === null && el.getClientRects().length > 0);
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 450));
+    for (;;) {
+      const bar = document.querySelector('ion-toast:not(.overlay-hidden)')?.shadowRoot?.querySelector('.toast-wrapper');
+      // In place: the rise animation (400 ms) is over once the bar stands still.
+      if (bar !== undefined && bar !== null) {
+        const before = bar.getBoundingClientRect().top;
+        await settled();
+        if (bar.getBoundingClientRect().top === before) return { snack: box(bar), boxes: sels.map((s) => box(shown(s)!)) };
+      } else await settled();
+    }
+  }, selectors);
+}
+
+/** The label and field boxes of each column of the form's side-by-side rows. */
+function columnBoxes(page: Page): Promise<{ row: string; labels: Box[]; fields: Box[] }[]> {
+  return top(page)
+    .locator('.vl-setup-two')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const box = (el: Element | null) => {
+          const r = el!.getBoundingClientRect();
+          return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+        };
+        const columns = Array.from(row.children);
+        return {
+          row: columns.map((c) => c.querySelector('.vl-setup-label')?.textContent ?? '').join(' | '),
+          labels: columns.map((c) => box(c.querySelector('.vl-setup-label'))),
+          fields: columns.map((c) => box(c.querySelector('ion-input, ion-button'))),
+        };
+      }),
+    );
+}
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('duty form: the side-by-side fields line up whatever their labels’ length', async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: /Start duty/ }).click();
+      await expect(top(page).getByText('TRAIN & BEAT')).toBeVisible();
+      const aligned = async () => {
+        const rows = await columnBoxes(page);
+        expect(rows.map((r) => r.row)).toEqual(
+          expect.arrayContaining([expect.stringMatching(/^SECTION KM/), 'DRIVER (PILOT) | ASSISTANT DRIVER', 'COACHES | TONNAGE']),
+        );
+        for (const { row, labels, fields } of rows) {
+          const [a, b] = fields;
+          expect(Math.abs(a.top - b.top), `${row}: field tops`).toBeLessThanOrEqual(1);
+          expect(Math.abs(a.bottom - b.bottom), `${row}: field bottoms`).toBeLessThanOrEqual(1);
+          expect(Math.abs(labels[0].bottom - labels[1].bottom), `${row}: labels end on one line`).toBeLessThanOrEqual(1);
+          for (const [i, label] of labels.entries()) expect(label.bottom, `${row}: label ${i} above its field`).toBeLessThanOrEqual(fields[i].top);
+        }
+      };
+      // The beat's section km in the left label, then a booked call time in the right one.
+      await expect(top(page).getByText('SECTION KM  •  BEAT = 460', { exact: true })).toBeVisible();
+      await aligned();
+      await choose(page, 'train', '42DN');
+      await expect(top(page).getByText('CALL TIME (DEP)  •  BOOKED', { exact: true })).toBeVisible();
+      await aligned();
+    });
+
+    test('snack bars: the floating button rises above one and comes back; the start form keeps START and its footnote above one', async ({ page }) => {
+      await openApp(page);
+
+      // The duty log: a day written and deleted; its notice stands above the tab bar.
+      await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Duty log' }).click();
+      const log = page.locator('[data-tab="Duty log"]');
+      await log.getByRole('button', { name: /ADD DAY/ }).click();
+      await page.locator('ion-modal').getByRole('button', { name: /SAVE ENTRY/ }).click();
+      const row = log.locator('[data-testid^="entry_"]');
+      await expect(row).toHaveCount(1);
+      const fab = log.locator('ion-fab');
+      const restingBottom = (await fab.boundingBox())!.y + (await fab.boundingBox())!.height;
+      await row.getByRole('button', { name: 'More' }).click();
+      await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'DELETE' }).click();
+      const { snack, boxes } = await besideSnack(page, ['[data-tab="Duty log"] ion-fab', '.vl-nav-bar']);
+      const [button, tabBar] = boxes;
+      expect(button.bottom, 'ADD DAY above the snack bar').toBeLessThanOrEqual(snack.top);
+      expect(snack.bottom, 'the snack bar above the tab bar').toBeLessThanOrEqual(tabBar.top);
+      // Gone with the notice.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect.poll(async () => Math.round((await fab.boundingBox())!.y + (await fab.boundingBox())!.height)).toBe(Math.round(restingBottom));
+
+      // The start form scrolled to its end: the refusal (no location permission) keeps START in view.
+      await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('button', { name: /Start duty/ }).click();
+      const form = top(page);
+      await form.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      await form.getByTestId('start').click();
+      await expect(page.locator('ion-toast')).toHaveText('Location permission is required to record station passes.');
+      const placed = await besideSnack(page, ['.vl-nav-layer[data-top="yes"] [data-testid="start"]', '.vl-nav-layer[data-top="yes"] [data-testid="start-footnote"]']);
+      const [start, footnote] = placed.boxes;
+      expect(start.bottom, 'START above the snack bar').toBeLessThanOrEqual(placed.snack.top);
+      expect(footnote.bottom, 'the footnote above the snack bar').toBeLessThanOrEqual(placed.snack.top);
+      expect(start.top, 'START below the app bar').toBeGreaterThanOrEqual(56);
+    });
+  });
+}

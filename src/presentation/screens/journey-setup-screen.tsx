@@ -67,6 +67,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
   const [custom] = useState(customProp);
   const [form, dispatch] = useReducer(setupFormReducer, undefined, () => initialSetupForm(today(), AppSettings.instance.alerts.value));
   const [busy, setBusy] = useState(false);
+  const startBlock = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -126,7 +127,7 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
         break;
       case 'refused':
       case 'failed':
-        Overlays.snack(outcome.text);
+        Overlays.snack(outcome.text, { keepVisible: startBlock.current ?? undefined });
         break;
     }
   };
@@ -163,11 +164,14 @@ export function JourneySetupScreen({ custom: customProp }: JourneySetupScreenPro
     <ScreenScaffold title={custom ? 'Custom track' : PRODUCT_NAME} actions={actions} className="vl-setup" contentClassName="vl-setup-content">
       <div className="vl-setup-body">
         {custom ? <CustomTrackSection {...card} onAddLocation={() => void addLocation()} /> : dutyBody}
-        <IonButton expand="block" className="vl-raised vl-setup-start" disabled={busy} data-testid="start" onClick={() => void start()}>
-          {busy ? <IonSpinner name="circular" className="vl-setup-busy" /> : custom ? 'START CUSTOM TRACK' : 'START DUTY'}
-        </IonButton>
-        <div className="vl-setup-grey vl-setup-footnote" data-testid="start-footnote">
-          {startFootnote(foregroundService().runsInBackground)}
+        {/* START and its footnote stay above a snack bar that answers START. */}
+        <div ref={startBlock} className="vl-setup-start-block">
+          <IonButton expand="block" className="vl-raised vl-setup-start" disabled={busy} data-testid="start" onClick={() => void start()}>
+            {busy ? <IonSpinner name="circular" className="vl-setup-busy" /> : custom ? 'START CUSTOM TRACK' : 'START DUTY'}
+          </IonButton>
+          <div className="vl-setup-grey vl-setup-footnote" data-testid="start-footnote">
+            {startFootnote(foregroundService().runsInBackground)}
+          </div>
         </div>
       </div>
     </ScreenScaffold>

@@ -6,7 +6,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useRef } from 'react';
 import { cssColor } from '../../core/theme/app-theme';
 import './duty-flow.css';
-import { Overlays } from './overlays';
+import { Overlays, useSnackClearance } from './overlays';
 
 /** The question before deleting a journey or a day: CANCEL, or DELETE in red; a dismissal answers no. */
 export function confirmDelete(text: { title: string; message: string }): Promise<boolean> {
@@ -120,9 +120,12 @@ export function CentredSpinner() {
 }
 
 /** The extended floating button at the lower end of a list screen. */
+/** The floating button at the bottom right; it rises above a snack bar while one shows. */
 export function ExtendedFab({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  const ref = useRef<HTMLIonFabElement>(null);
+  const rise = useSnackClearance(ref, true);
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+    <IonFab ref={ref} slot="fixed" vertical="bottom" horizontal="end" className="duty-fab-place" style={rise > 0 ? { transform: `translateY(-${rise}px)` } : undefined}>
       <IonButton className="duty-fab" onClick={onClick}>
         <IonIcon slot="start" icon={icon} />
         {label}

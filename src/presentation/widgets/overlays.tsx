@@ -2,7 +2,7 @@
 // host at the application root. Every text is rendered as text, never parsed as HTML.
 
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Observable } from '../../core/utils/observable';
 import { useObservable } from '../../core/utils/use-observable';
 import { dom } from '../../platform/dom';
@@ -41,6 +41,7 @@ interface SnackRequest extends RequestBase {
   readonly actionText: string | undefined;
   readonly onAction: (() => void) | undefined;
   readonly anchor: HTMLElement | undefined;
+  readonly keepVisible: HTMLElement | undefined;
   readonly cssClass: string;
 }
 
@@ -79,7 +80,19 @@ export interface SnackOptions {
   cssClass?: string;
   /** Green for a good outcome, red for a failure; the plain dark bar otherwise. */
   tone?: 'success' | 'error';
+  /** The control that answers the notice: its screen scrolls it above the bar. */
+  keepVisible?: HTMLElement;
 }
+
+/** The snack bar on screen: where it begins (its top edge, in px from the top of the page). */
+export interface ShownSnack {
+  readonly top: number;
+  /** The control that answers it, kept above it. */
+  readonly keepVisible: HTMLElement | undefined;
+}
+
+/** Room between a snack bar and what moves above it, px. */
+export const SNACK_GAP = 8;
 
 /** The element snack bars stand above while it is shown (the home shell's tab bar). */
 export const SNACK_ANCHOR_ATTRIBUTE = 'data-snack-anchor';
@@ -93,6 +106,9 @@ export class Overlays {
 
   /** The overlays now requested, oldest first. */
   readonly requests = new Observable<readonly OverlayRequest[]>([]);
+  /** The snack bar on screen, once it has risen into place; none while none shows. */
+  readonly shownSnack = new Observable<ShownSnack | undefined>(undefined);
+  private _shownSnackId = 0;
 
   private _nextId = 1;
   private readonly _dismissers = new Map<number, () => void>();
@@ -194,6 +210,7 @@ export class Overlays {
         actionText: options.actionText,
         onAction: options.onAction,
         anchor: dom().shownElementWith(SNACK_ANCHOR_ATTRIBUTE),
+        keepVisible: options.keepVisible,
         cssClass: [options.tone === undefined ? '' : `vl-snack-${options.tone}`, options.cssClass ?? ''].join(' ').trim(),
       }),
       () => undefined,
@@ -208,6 +225,16 @@ export class Overlays {
     if (dismiss) dismiss();
     else top.settle(undefined);
     return true;
+  }
+
+  /** The host tells where a snack bar stands once it has risen, and when it has gone. */
+  _snackPlaced(id: number, top: number, keepVisible: HTMLElement | undefined): void {
+    this._shownSnackId = id;
+    this.shownSnack.value = { top, keepVisible };
+  }
+
+  _snackGone(id: number): void {
+    if (this._shownSnackId === id) this.shownSnack.value = undefined;
   }
 
   /** The host registers how to close each overlay it draws. */
@@ -322,9 +349,39 @@ function SnackHost({ request, overlays }: { request: SnackRequest; overlays: Ove
       position="bottom"
       positionAnchor={request.anchor}
       buttons={buttons}
-      onDidDismiss={() => request.settle(undefined)}
+      onDidPresent={() => {
+        const bar = ref.current?.shadowRoot?.querySelector('.toast-wrapper');
+        if (bar) overlays._snackPlaced(request.id, bar.getBoundingClientRect().top, request.keepVisible);
+      }}
+      onWillDismiss={() => overlays._snackGone(request.id)}
+      onDidDismiss={() => {
+        overlays._snackGone(request.id);
+        request.settle(undefined);
+      }}
     />
   );
+}
+
+/**
+ * How far the element's bottom edge must rise to clear the snack bar on screen (0 when the bar
+ * does not reach it). `moves`: the element itself is raised by the answer (a floating button),
+ * rather than making room below its content (a scrolling page).
+ */
+export function useSnackClearance(ref: RefObject<HTMLElement | null>, moves: boolean, overlays: Overlays = Overlays.instance): number {
+  const snack = useObservable(overlays.shownSnack);
+  const [rise, setRise] = useState(0);
+  const applied = useRef(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    let next = 0;
+    if (snack !== undefined && el !== null && el.getClientRects().length > 0) {
+      const bottom = el.getBoundingClientRect().bottom + (moves ? applied.current : 0);
+      next = Math.max(0, Math.ceil(bottom + SNACK_GAP - snack.top));
+    }
+    applied.current = next;
+    setRise(next);
+  }, [snack, ref, moves]);
+  return rise;
 }
 
 /** Draws the requested overlays; mounted once at the application root. */

@@ -3,8 +3,10 @@
 
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useObservable } from '../../core/utils/use-observable';
 import { useScreen } from '../navigation/app-navigator';
+import { Overlays, SNACK_GAP, useSnackClearance } from './overlays';
 
 export interface ScreenScaffoldProps {
   title: ReactNode;
@@ -24,6 +26,17 @@ export interface ScreenScaffoldProps {
 export function ScreenScaffold({ title, back = 'auto', onBack, actions, children, fixedContent = false, className, contentClassName, footer }: ScreenScaffoldProps) {
   const screen = useScreen();
   const showBack = back === 'auto' ? screen.canPop : back;
+  const content = useRef<HTMLIonContentElement>(null);
+  // A snack bar gets room below the content, and the control that answers it scrolls above it.
+  const room = useSnackClearance(content, false);
+  const snack = useObservable(Overlays.instance.shownSnack);
+  useLayoutEffect(() => {
+    const keep = snack?.keepVisible;
+    const scroller = content.current;
+    if (snack === undefined || keep === undefined || scroller === null || !scroller.contains(keep)) return;
+    const covered = Math.ceil(keep.getBoundingClientRect().bottom + SNACK_GAP - snack.top);
+    if (covered > 0) void scroller.scrollByPoint(0, covered, 200);
+  }, [snack, room]);
   return (
     <IonPage className={className}>
       <IonHeader className="vl-app-bar ion-no-border">
@@ -42,7 +55,10 @@ export function ScreenScaffold({ title, back = 'auto', onBack, actions, children
       {fixedContent ? (
         <div className={`vl-fixed-content ${contentClassName ?? ''}`.trim()}>{children}</div>
       ) : (
-        <IonContent className={contentClassName}>{children}</IonContent>
+        <IonContent ref={content} className={contentClassName}>
+          {children}
+          {room > 0 && <div className="vl-snack-room" aria-hidden="true" style={{ height: room }} />}
+        </IonContent>
       )}
       {footer}
     </IonPage>
