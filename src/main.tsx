@@ -22,6 +22,7 @@ import { Catalogue } from './data/repository/catalogue';
 import { clock } from './platform/clock';
 import { foregroundService } from './platform/foreground-service';
 import { installedApp } from './platform/installed-app';
+import { dom } from './platform/dom';
 import { errorText, log, recentLogLines } from './platform/log';
 import { observeStatements } from './platform/sqlite';
 import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
@@ -192,6 +193,7 @@ function bindToolkit(): void {
   document.documentElement.lang = 'en-US';
   document.title = PRODUCT_NAME;
   AppTheme.apply(document.documentElement);
+  dom().openListsAtChoice();
   // Ask the browser not to evict the database under storage pressure.
   globalThis.navigator.storage?.persist?.().then(
     (granted) => {

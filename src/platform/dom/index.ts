@@ -11,6 +11,8 @@ export interface PageDom {
    * already chosen included (the toolkit reports no change for it); answers the removal.
    */
   onPopoverPick(popoverClass: string, listener: (value: unknown) => void): () => void;
+  /** From now on a drop-down list opens scrolled to its chosen entry; answers the removal. */
+  openListsAtChoice(): () => void;
 }
 
 let current: PageDom | null = null;

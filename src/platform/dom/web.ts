@@ -24,4 +24,16 @@ export class BrowserDom implements PageDom {
     document.addEventListener('click', onClick, true);
     return () => document.removeEventListener('click', onClick, true);
   }
+
+  openListsAtChoice(): () => void {
+    if (typeof document === 'undefined') return () => {};
+    // Laid out only once it is shown: the chosen entry is brought into the middle then.
+    const toChoice = (popover: Element) => popover.querySelector('ion-select-popover ion-radio.radio-checked')?.scrollIntoView({ block: 'center' });
+    const onPresent = (e: Event) => {
+      const popover = e.target instanceof Element ? e.target : null;
+      if (popover !== null) requestAnimationFrame(() => toChoice(popover));
+    };
+    document.addEventListener('ionPopoverWillPresent', onPresent);
+    return () => document.removeEventListener('ionPopoverWillPresent', onPresent);
+  }
 }

@@ -3,6 +3,7 @@
 import { IonChip } from '../widgets/ionic/ion-chip';
 import { IonInput } from '../widgets/ionic/ion-input';
 import type { ReactNode, Ref } from 'react';
+import { typedInCapitals } from '../widgets/typed-capitals';
 
 export function GroupCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
@@ -49,7 +50,7 @@ export function TextField({ label, value, hint, onChange, capitalize = 'off', nu
         autocapitalize={capitalize}
         autocorrect={false}
         spellcheck={false}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onIonInput={(e) => onChange(capitalize === 'characters' ? typedInCapitals(e) : String(e.detail.value ?? ''))}
       />
     </Labeled>
   );

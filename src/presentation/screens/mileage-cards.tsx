@@ -10,10 +10,12 @@ import { cssColor } from '../../core/theme/app-theme';
 import type { Period } from '../../services/register/claim-cycle';
 import type { Register } from '../../services/register/register';
 import type { RegisterRules } from '../../services/register/register-rules';
+import { BulletLine } from '../widgets/bullet-line';
 import {
   cycleChips,
   grandTotalCells,
   letterheadLines,
+  PARTICULARS_SEPARATOR,
   lineCells,
   lineColor,
   periodLabel,
@@ -47,7 +49,9 @@ export function LetterheadCard({ profile, period }: { profile: GuardProfile; per
     <div className="vl-card mileage-card mileage-letterhead" data-testid="mileage-letterhead">
       <div className="mileage-letterhead-name">{journal}</div>
       <div className="mileage-letterhead-claim">{claim}</div>
-      <div className="mileage-letterhead-particulars">{particulars}</div>
+      <div className="mileage-letterhead-particulars">
+        <BulletLine text={particulars} separator={PARTICULARS_SEPARATOR} />
+      </div>
     </div>
   );
 }

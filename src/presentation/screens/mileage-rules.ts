@@ -44,6 +44,8 @@ export function pickerBounds(today: Date): { min: Date; max: Date } {
   return { min: new Date(today.getFullYear() - 3, 0, 1), max: new Date(today.getFullYear() + 1, 11, 31) };
 }
 
+export const PARTICULARS_SEPARATOR = '   •   ';
+
 /** The letterhead card's three lines; the name stands only once the profile is complete. */
 export function letterheadLines(profile: GuardProfile, period: Period): [string, string, string] {
   const particulars = [
@@ -54,7 +56,7 @@ export function letterheadLines(profile: GuardProfile, period: Period): [string,
     `BPS: ${profile.bps}`,
     `RO: ${profile.roNo === '' ? '—' : profile.roNo}`,
     profile.formCode,
-  ].join('   •   ');
+  ].join(PARTICULARS_SEPARATOR);
   return [
     `Journal of Duties Performed by : ${profile.isComplete ? profile.name : '— set your profile —'}`,
     `For which allowance: ${claimLine(period.from, period.to)} is claimed.`,

@@ -11,6 +11,7 @@ import { AppSettings } from '../../core/settings/app-settings';
 import { Catalogue } from '../../data/repository/catalogue';
 import { useObservable } from '../../core/utils/use-observable';
 import { useScreen } from '../navigation/app-navigator';
+import { BulletLine } from '../widgets/bullet-line';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { fieldTextsOf, letterheadLines, profileDraft, profileReady, saveProfile, type ProfileFieldTexts } from './profile-draft';
@@ -92,7 +93,9 @@ export function ProfileSetupScreen({ firstRun, onDone }: ProfileSetupScreenProps
         <div className="vl-caption">REGISTER LETTERHEAD</div>
         <div className="vl-letterhead" data-testid="letterhead">
           <div className="vl-letterhead-title">{line1}</div>
-          <div className="vl-letterhead-line">{line2}</div>
+          <div className="vl-letterhead-line">
+            <BulletLine text={line2} />
+          </div>
         </div>
 
         <TextField name="name" label="Full name (as on duty roster) *" icon={personOutline} value={fields.name} onChange={set('name')} />

@@ -182,8 +182,11 @@ export function entryReducer(draft: EntryDraft, action: EntryAction): EntryDraft
 }
 
 /** "HH:mm" of a time, or "tap". */
+/** What a date or time button shows while nothing is set. */
+export const UNSET = 'tap';
+
 export function timeButtonText(time: Date | undefined): string {
-  if (time === undefined) return 'tap';
+  if (time === undefined) return UNSET;
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 

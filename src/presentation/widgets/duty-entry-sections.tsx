@@ -6,15 +6,16 @@ import { IonChip } from './ionic/ion-chip';
 import { IonInput } from './ionic/ion-input';
 import { IonSelect } from './ionic/ion-select';
 import { IonSelectOption } from './ionic/ion-select-option';
-import { calendarOutline, trainOutline, umbrellaOutline } from 'ionicons/icons';
+import { trainOutline, umbrellaOutline } from 'ionicons/icons';
 import type { CSSProperties, Dispatch } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
 import type { DutyEntryKind } from '../../data/models/duty-entry-model';
 import type { TrainModel } from '../../data/models/train-model';
-import { timeButtonText, type BeatLookup, type EntryAction, type EntryDraft } from './duty-entry-form';
+import { timeButtonText, UNSET, type BeatLookup, type EntryAction, type EntryDraft } from './duty-entry-form';
 import { calendarCross } from './duty-icons';
+import { typedInCapitals } from './typed-capitals';
 import { useRepeatedPick } from './use-repeated-pick';
 
 export type PickerKind = 'date' | 'until' | 'call' | 'arr';
@@ -24,7 +25,6 @@ export interface SectionProps {
   dispatch: Dispatch<EntryAction>;
 }
 
-const BLUE = cssColor(Palette.blue);
 const GREY = cssColor(Palette.grey);
 
 const KINDS: { label: string; kind: DutyEntryKind; icon: string; accent: number }[] = [
@@ -74,11 +74,11 @@ export function EntryKindRow({ draft, dispatch, editing }: SectionProps & { edit
 
 export function EntryDates({ draft, onPick }: { draft: EntryDraft; onPick: (kind: PickerKind) => void }) {
   return (
-    <div style={{ display: 'flex', gap: 8 }}>
+    <div className="duty-field-row">
       <ValueButton caption="DATE" value={TimeFormatter.formatShortDate(draft.date)} onClick={() => onPick('date')} />
       <ValueButton
         caption={draft.until === undefined ? 'TILL NEXT DAY' : 'TILL'}
-        value={draft.until === undefined ? 'tap' : TimeFormatter.formatShortDate(draft.until)}
+        value={draft.until === undefined ? UNSET : TimeFormatter.formatShortDate(draft.until)}
         onClick={() => onPick('until')}
       />
     </div>
@@ -93,9 +93,10 @@ export function LeaveSection({ draft, dispatch, leaveTypes, chosen }: SectionPro
         {leaveTypes.map((code) => (
           <IonChip
             key={code}
-            outline={code !== chosen}
+            outline
+            className={`duty-leave-chip${code === chosen ? ' duty-chosen' : ''}`}
+            aria-pressed={code === chosen}
             onClick={() => dispatch({ type: 'set', patch: { leaveCode: code } })}
-            style={code === chosen ? { color: BLUE, background: cssColor(Palette.blue, 0.18) } : { color: GREY }}
           >
             {code}
           </IonChip>
@@ -125,8 +126,10 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
   return (
     <div style={{ marginTop: 16 }}>
       <IonSelect
+        className="duty-field"
         label="BEAT"
         labelPlacement="stacked"
+        placeholder="Select beat"
         interface="popover"
         interfaceOptions={{ cssClass: BEAT_POPOVER }}
         value={shownBeat}
@@ -141,13 +144,15 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
           </IonSelectOption>
         ))}
       </IonSelect>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className="duty-field-row">
         <CodeSelect label="FROM" codes={codes} value={draft.from} onChange={(from) => set({ from })} />
         <CodeSelect label="TO" codes={codes} value={draft.to} onChange={(to) => set({ to })} />
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <IonInput
+            className="duty-field"
             label="KM"
             labelPlacement="stacked"
+            placeholder="km"
             inputmode="decimal"
             autocapitalize="sentences"
             value={draft.km}
@@ -155,16 +160,18 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
           />
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className="duty-field-row">
         <IonInput
+          className="duty-field"
           label="TRAIN"
           labelPlacement="stacked"
           placeholder="42DN"
           autocapitalize="characters"
           value={draft.train}
-          onIonInput={(e) => set({ train: String(e.detail.value ?? '') })}
+          onIonInput={(e) => set({ train: typedInCapitals(e) })}
         />
         <IonInput
+          className="duty-field"
           label="LOCO"
           labelPlacement="stacked"
           placeholder="HGMU-30"
@@ -174,19 +181,19 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
         />
       </div>
       {suggestions.length > 0 && (
-        <div data-testid="train-suggestions">
+        <div className="duty-suggestions" data-testid="train-suggestions">
           {suggestions.map((t) => (
-            <IonChip key={t.trainNo} onClick={() => dispatch({ type: 'train', train: t, beat })}>
+            <IonChip key={t.trainNo} outline className="duty-leave-chip" onClick={() => dispatch({ type: 'train', train: t, beat })}>
               {t.trainNo}
             </IonChip>
           ))}
         </div>
       )}
-      <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+      <div className="duty-field-row">
         <ValueButton caption="CALL TIME" value={timeButtonText(draft.call)} onClick={() => onPick('call')} />
         <ValueButton caption="ARRIVAL" value={timeButtonText(draft.arr)} onClick={() => onPick('arr')} />
       </div>
-      <div style={{ display: 'flex', gap: 16, marginTop: 10 }}>
+      <div className="duty-flags">
         <IonCheckbox labelPlacement="end" checked={draft.goods} className="duty-check" onIonChange={(e) => set({ goods: e.detail.checked })}>
           Goods (×1.5 km)
         </IonCheckbox>
@@ -198,19 +205,12 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
   );
 }
 
+/** A date or time in the sheet's field box; "tap" (nothing set yet) reads as a hint. */
 function ValueButton({ caption, value, onClick }: { caption: string; value: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      data-caption={caption}
-      style={{ flex: 1, textAlign: 'left', padding: '8px 12px', borderRadius: 10, border: '1px solid #ffffff22', background: 'transparent' }}
-    >
-      <div style={captionStyle}>{caption}</div>
-      <div style={{ color: '#fff', fontWeight: 700 }}>
-        <IonIcon icon={calendarOutline} style={{ display: 'none' }} />
-        {value}
-      </div>
+    <button type="button" className="duty-field duty-field-button" onClick={onClick} data-caption={caption}>
+      <span className="duty-field-caption">{caption}</span>
+      <span className={value === UNSET ? 'duty-field-hint' : 'duty-field-value'}>{value}</span>
     </button>
   );
 }
@@ -220,8 +220,10 @@ function CodeSelect(props: { label: string; codes: string[]; value: string | und
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <IonSelect
+        className="duty-field"
         label={props.label}
         labelPlacement="stacked"
+        placeholder="Select"
         interface="popover"
         value={value}
         onIonChange={(e) => {

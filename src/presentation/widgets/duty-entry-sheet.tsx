@@ -102,13 +102,13 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
         )}
 
         <IonInput
+          className="duty-field duty-field-remarks"
           label="REMARKS"
           labelPlacement="stacked"
           placeholder="optional"
           autocapitalize="sentences"
           value={draft.remarks}
           onIonInput={(e) => dispatch({ type: 'set', patch: { remarks: String(e.detail.value ?? '') } })}
-          style={{ marginTop: 12 }}
         />
 
         {failure !== undefined && (
@@ -116,7 +116,7 @@ export function DutyEntrySheet({ date, existing, close }: DutyEntrySheetProps) {
             {failure}
           </div>
         )}
-        <IonButton expand="block" disabled={saving} onClick={() => void save()} className="duty-save" style={{ marginTop: 16, fontWeight: 700 }}>
+        <IonButton expand="block" disabled={saving} onClick={() => void save()} className="vl-raised duty-save">
           <IonIcon slot="start" icon={checkmark} />
           {existing !== undefined ? 'SAVE CHANGES' : 'SAVE ENTRY'}
         </IonButton>
