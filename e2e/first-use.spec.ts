@@ -47,6 +47,48 @@ test('a screen is fetched when first opened; when its code cannot be fetched the
   await expect(top(page).getByText('TRAIN & BEAT')).toBeVisible();
 });
 
+test('the web build says what its tracking does; capitals-only inputs upper-case what is typed; a drop-down list opens at its choice', async ({ page }) => {
+  await openApp(page);
+  const webText = /^Tracking runs while the app is open and resumes when it is opened again: approach alert at 1 km/;
+
+  await page.getByRole('button', { name: /Start duty/ }).click();
+  const form = top(page);
+  await expect(form.getByTestId('start-footnote')).toHaveText(webText);
+  await form.getByTestId('select-train').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Other — not in list' }).click();
+  const typed = form.getByRole('textbox', { name: 'TYPE THE NUMBER', exact: true });
+  await expect(typed).toBeFocused();
+  await page.keyboard.type('8dn');
+  await expect(typed).toHaveValue('8DN');
+  // Typed in the middle: the caret stays where it was.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('x');
+  await page.keyboard.type('u');
+  await expect(typed).toHaveValue('8DXUN');
+  await form.getByRole('textbox', { name: 'LOCO NUMBER', exact: true }).pressSequentially('hgmu-30');
+  await expect(form.getByRole('textbox', { name: 'LOCO NUMBER', exact: true })).toHaveValue('HGMU-30');
+  // The train list opens at the chosen entry, far down the list.
+  await form.getByTestId('select-train').click();
+  await expect(page.locator('ion-popover ion-radio[aria-checked="true"]')).toHaveText('Other — not in list');
+  await expect(page.locator('ion-popover ion-radio[aria-checked="true"]')).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  // The custom-run form has the same frame.
+  await form.getByRole('button', { name: 'Custom runs' }).click();
+  await top(page).getByRole('button', { name: /NEW TRACK/ }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('Custom track');
+  await expect(top(page).getByTestId('start-footnote')).toHaveText(webText);
+
+  // GPS & screen: the note under "Keep the screen on".
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Settings' }).click();
+  await page.locator('[data-tab="Settings"]').getByText('GPS & screen', { exact: true }).click();
+  await expect(top(page).getByText('Tracking runs while the app is open and resumes when it is opened again. The night speedometer always keeps the screen on.')).toBeVisible();
+});
+
 async function choose(page: Page, select: string, option: string): Promise<void> {
   await page.getByTestId(`select-${select}`).click();
   const popover = page.locator('ion-popover');

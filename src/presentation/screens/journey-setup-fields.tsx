@@ -2,8 +2,8 @@
 
 import { IonChip } from '../widgets/ionic/ion-chip';
 import { IonInput } from '../widgets/ionic/ion-input';
-import type { ReactNode, Ref } from 'react';
-import { typedInCapitals } from '../widgets/typed-capitals';
+import { useRef, type ReactNode, type Ref } from 'react';
+import { inCapitals, useTypedCapitals } from '../widgets/typed-capitals';
 
 export function GroupCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
@@ -35,10 +35,18 @@ interface FieldProps {
 }
 
 export function TextField({ label, value, hint, onChange, capitalize = 'off', numeric = false, inputRef, name }: FieldProps) {
+  const own = useRef<HTMLIonInputElement | null>(null);
+  const capitals = capitalize === 'characters';
+  useTypedCapitals(own, capitals);
+  const setRef = (el: HTMLIonInputElement | null) => {
+    own.current = el;
+    if (typeof inputRef === 'function') inputRef(el);
+    else if (inputRef) inputRef.current = el;
+  };
   return (
     <Labeled label={label}>
       <IonInput
-        ref={inputRef}
+        ref={setRef}
         className="vl-input vl-setup-input"
         mode="md"
         fill="outline"
@@ -50,7 +58,7 @@ export function TextField({ label, value, hint, onChange, capitalize = 'off', nu
         autocapitalize={capitalize}
         autocorrect={false}
         spellcheck={false}
-        onIonInput={(e) => onChange(capitalize === 'characters' ? typedInCapitals(e) : String(e.detail.value ?? ''))}
+        onIonInput={(e) => onChange(capitals ? inCapitals(e.detail.value) : String(e.detail.value ?? ''))}
       />
     </Labeled>
   );

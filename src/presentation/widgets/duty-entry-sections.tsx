@@ -7,7 +7,7 @@ import { IonInput } from './ionic/ion-input';
 import { IonSelect } from './ionic/ion-select';
 import { IonSelectOption } from './ionic/ion-select-option';
 import { trainOutline, umbrellaOutline } from 'ionicons/icons';
-import type { CSSProperties, Dispatch } from 'react';
+import { useRef, type CSSProperties, type Dispatch } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
@@ -15,7 +15,7 @@ import type { DutyEntryKind } from '../../data/models/duty-entry-model';
 import type { TrainModel } from '../../data/models/train-model';
 import { timeButtonText, UNSET, type BeatLookup, type EntryAction, type EntryDraft } from './duty-entry-form';
 import { calendarCross } from './duty-icons';
-import { typedInCapitals } from './typed-capitals';
+import { inCapitals, useTypedCapitals } from './typed-capitals';
 import { useRepeatedPick } from './use-repeated-pick';
 
 export type PickerKind = 'date' | 'until' | 'call' | 'arr';
@@ -123,6 +123,8 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
   const shownBeat = beats.some((b) => b.id === draft.beatId) ? draft.beatId : undefined;
   const chooseBeat = (beatId: string) => dispatch({ type: 'beat', beatId, beat });
   useRepeatedPick(BEAT_POPOVER, shownBeat, chooseBeat);
+  const trainInput = useRef<HTMLIonInputElement>(null);
+  useTypedCapitals(trainInput);
   return (
     <div style={{ marginTop: 16 }}>
       <IonSelect
@@ -162,13 +164,14 @@ export function MissedDutySection({ draft, dispatch, beats, beat, codes, suggest
       </div>
       <div className="duty-field-row">
         <IonInput
+          ref={trainInput}
           className="duty-field"
           label="TRAIN"
           labelPlacement="stacked"
           placeholder="42DN"
           autocapitalize="characters"
           value={draft.train}
-          onIonInput={(e) => set({ train: typedInCapitals(e) })}
+          onIonInput={(e) => set({ train: inCapitals(e.detail.value) })}
         />
         <IonInput
           className="duty-field"
