@@ -81,9 +81,12 @@ test('the web build says what its tracking does; capitals-only inputs upper-case
   await expect(top(page).getByTestId('start-footnote')).toHaveText(webText);
 
   // GPS & screen: the note under "Keep the screen on".
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
+  for (const title of ['Custom runs', 'Velorin']) {
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText(title);
+  }
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.vl-nav-layer[data-top="yes"] [data-screen="home"]')).toBeVisible();
   await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Settings' }).click();
   await page.locator('[data-tab="Settings"]').getByText('GPS & screen', { exact: true }).click();
   await expect(top(page).getByText('Tracking runs while the app is open and resumes when it is opened again. The night speedometer always keeps the screen on.')).toBeVisible();
@@ -98,29 +101,38 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 
 type Box = { top: number; bottom: number };
 
-/**
- * Once the snack bar has risen into place and what moves for it has moved: the bar's box and
- * those of the elements matched by `selector` (the first of each that is shown).
- */
-function besideSnack(page: Page, selectors: string[]): Promise<{ snack: Box; boxes: Box[] }> {
-  return page.evaluate(async (sels) => {
+/** The shown snack bar's box and those of the first shown element of each selector; none without a bar. */
+function besideSnack(page: Page, selectors: string[]): Promise<{ snack: Box; boxes: Box[] } | null> {
+  return page.evaluate((sels) => {
     const box = (el: Element) => {
       const r = el.getBoundingClientRect();
       return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
     };
     const shown = (sel: string) =>
       Array.from(document.querySelectorAll(sel)).find((el) => el.closest('[inert]') === null && el.getClientRects().length > 0);
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 450));
-    for (;;) {
-      const bar = document.querySelector('ion-toast:not(.overlay-hidden)')?.shadowRoot?.querySelector('.toast-wrapper');
-      // In place: the rise animation (400 ms) is over once the bar stands still.
-      if (bar !== undefined && bar !== null) {
-        const before = bar.getBoundingClientRect().top;
-        await settled();
-        if (bar.getBoundingClientRect().top === before) return { snack: box(bar), boxes: sels.map((s) => box(shown(s)!)) };
-      } else await settled();
-    }
+    const bar = document.querySelector('ion-toast:not(.overlay-hidden)')?.shadowRoot?.querySelector('.toast-wrapper');
+    return bar ? { snack: box(bar), boxes: sels.map((s) => box(shown(s)!)) } : null;
   }, selectors);
+}
+
+/**
+ * Waits until none of the elements reaches down over the shown snack bar (once it has risen and
+ * what moves for it has moved); `below`: an element the bar itself must stand above.
+ */
+async function expectClearOfSnack(page: Page, selectors: Record<string, string>, below?: string): Promise<void> {
+  const names = Object.keys(selectors);
+  await expect
+    .poll(
+      async () => {
+        const seen = await besideSnack(page, [...Object.values(selectors), ...(below === undefined ? [] : [below])]);
+        if (seen === null) return 'no snack bar';
+        const covered = names.filter((_, i) => seen.boxes[i].bottom > seen.snack.top);
+        if (below !== undefined && seen.snack.bottom > seen.boxes[names.length].top) covered.push(`the bar over ${below}`);
+        return covered;
+      },
+      { message: 'covered by the snack bar' },
+    )
+    .toEqual([]);
 }
 
 /** The label and field boxes of each column of the form's side-by-side rows. */
@@ -190,10 +202,7 @@ for (const size of [
       await row.getByRole('button', { name: 'More' }).click();
       await page.locator('ion-popover ion-item', { hasText: 'Delete' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'DELETE' }).click();
-      const { snack, boxes } = await besideSnack(page, ['[data-tab="Duty log"] ion-fab', '.vl-nav-bar']);
-      const [button, tabBar] = boxes;
-      expect(button.bottom, 'ADD DAY above the snack bar').toBeLessThanOrEqual(snack.top);
-      expect(snack.bottom, 'the snack bar above the tab bar').toBeLessThanOrEqual(tabBar.top);
+      await expectClearOfSnack(page, { 'ADD DAY': '[data-tab="Duty log"] ion-fab' }, '.vl-nav-bar');
       // Gone with the notice.
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect.poll(async () => Math.round((await fab.boundingBox())!.y + (await fab.boundingBox())!.height)).toBe(Math.round(restingBottom));
@@ -205,11 +214,12 @@ for (const size of [
       await form.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
       await form.getByTestId('start').click();
       await expect(page.locator('ion-toast')).toHaveText('Location permission is required to record station passes.');
-      const placed = await besideSnack(page, ['.vl-nav-layer[data-top="yes"] [data-testid="start"]', '.vl-nav-layer[data-top="yes"] [data-testid="start-footnote"]']);
-      const [start, footnote] = placed.boxes;
-      expect(start.bottom, 'START above the snack bar').toBeLessThanOrEqual(placed.snack.top);
-      expect(footnote.bottom, 'the footnote above the snack bar').toBeLessThanOrEqual(placed.snack.top);
-      expect(start.top, 'START below the app bar').toBeGreaterThanOrEqual(56);
+      await expectClearOfSnack(page, {
+        START: '.vl-nav-layer[data-top="yes"] [data-testid="start"]',
+        footnote: '.vl-nav-layer[data-top="yes"] [data-testid="start-footnote"]',
+      });
+      const startBox = (await form.getByTestId('start').boundingBox())!;
+      expect(startBox.y, 'START below the app bar').toBeGreaterThanOrEqual(56);
     });
   });
 }

@@ -40,6 +40,7 @@ export function installPhoneFakes(): PhoneState {
     get isInitialized() {
       return service.isInitialized;
     },
+    runsInBackground: service.runsInBackground,
     initCommunicationPort: () => service.initCommunicationPort(),
     addTaskDataCallback: (callback) => service.addTaskDataCallback(callback),
     removeTaskDataCallback: (callback) => service.removeTaskDataCallback(callback),
