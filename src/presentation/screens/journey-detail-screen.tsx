@@ -227,7 +227,8 @@ function Table({ columns, rows, testId }: { columns: [string, number, Align][]; 
     <div style={{ ...card, padding: 0, overflow: 'hidden' }} data-testid={testId}>
       <div style={{ display: 'flex', padding: '8px 12px', background: '#ffffff10', color: cssColor(Palette.grey), fontSize: 11, fontWeight: 700 }}>
         {columns.map(([label, flex, align]) => (
-          <div key={label} style={cell(flex, align)}>
+          // Headings in the small capitals of the row above, on one line (cut before broken).
+          <div key={label} style={{ ...cell(flex, align), fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {label}
           </div>
         ))}

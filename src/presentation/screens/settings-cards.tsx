@@ -6,6 +6,7 @@ import { checkmark, chevronForward, flag, idCard, informationCircle, personRemov
 import { appCredits, BRAND_WORD, MAKER_WEB_ADDRESS } from '../../core/brand/app-credits';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { useObservable } from '../../core/utils/use-observable';
+import { BulletLine } from '../widgets/bullet-line';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { ProfileSetupScreen } from './lazy-screens';
 import type { SettingsHub } from './settings-hub';
@@ -24,7 +25,9 @@ export function ProfileCard({ hub }: { hub: SettingsHub }) {
       <IonIcon className={complete ? 'vl-profile-ok' : 'vl-profile-missing'} icon={complete ? idCard : personRemove} aria-hidden="true" />
       <span className="vl-hub-row-texts">
         <span className={`vl-profile-title${complete ? '' : ' vl-warn'}`}>{complete ? profile.name : 'PROFILE INCOMPLETE'}</span>
-        <span className="vl-hub-row-subtitle">{profileSubtitle(profile)}</span>
+        <span className="vl-hub-row-subtitle">
+          <BulletLine text={profileSubtitle(profile)} />
+        </span>
       </span>
       <IonIcon className="vl-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
