@@ -15,7 +15,7 @@ import { errorText, log } from '../../platform/log';
 import { ScreenWake } from '../../services/screen/screen-wake';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { useScreen } from '../navigation/app-navigator';
 import { FitLine } from '../widgets/fit-line';
 import { Overlays } from '../widgets/overlays';
 import {
@@ -123,8 +123,6 @@ export function HudScreen({ stations }: HudScreenProps) {
 }
 
 /** Pushes the HUD over the live screen; completes when it is closed. */
-HudScreen.show = (stations: readonly StationModel[]): Promise<unknown> => AppNavigator.instance.push(<HudScreen stations={stations} />);
-
 function Reading({ label, value, colour }: { label: string; value: string; colour?: string }) {
   return (
     <div className="vl-hud-reading" data-reading={label}>

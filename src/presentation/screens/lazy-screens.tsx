@@ -3,6 +3,7 @@
 // own modules from a screen of the first load (that would bring their code into it).
 
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
+import type { StationModel } from '../../data/models/station-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { lazyScreen } from '../navigation/lazy-screen';
@@ -31,6 +32,12 @@ export const ProfileSetupScreen = Object.assign(ProfileForm, {
   edit: async (): Promise<void> => {
     await AppNavigator.instance.push(<ProfileForm firstRun={false} />);
   },
+});
+
+const Hud = lazyScreen('HudScreen', () => import('./hud-screen').then((m) => m.HudScreen));
+export const HudScreen = Object.assign(Hud, {
+  /** Pushes the head-up speedometer over the live screen; completes when it is closed. */
+  show: (stations: readonly StationModel[]): Promise<unknown> => AppNavigator.instance.push(<Hud stations={stations} />),
 });
 
 const WaypointPicker = lazyScreen('WaypointPicker', () => import('./waypoint-sheet').then((m) => m.WaypointPicker));
