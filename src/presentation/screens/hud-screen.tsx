@@ -11,7 +11,6 @@ import { useObservable } from '../../core/utils/use-observable';
 import type { StationModel } from '../../data/models/station-model';
 import { clock } from '../../platform/clock';
 import { display } from '../../platform/display';
-import { errorText, log } from '../../platform/log';
 import { ScreenWake } from '../../services/screen/screen-wake';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { TrackingController } from '../../services/tracking/tracking-controller';
@@ -40,6 +39,7 @@ import {
   toGoText,
   type Size,
 } from './hud-rules';
+import { toggleHudNight } from './live-track-actions';
 import './hud-screen.css';
 
 /** Room of the three buttons at the top right. */
@@ -68,13 +68,10 @@ export function HudScreen({ stations }: HudScreenProps) {
     };
   }, []);
 
-  const toggleNight = () => {
-    const next = config.copyWith({ hudNight: !config.hudNight });
-    AppSettings.instance.setTracking(next).catch((e: unknown) => {
-      log('HUD', `night dim not stored (${errorText(e)})`);
-      Overlays.snack(`Night dim not saved: ${errorText(e)}`, { tone: 'error' });
+  const toggleNight = () =>
+    void toggleHudNight(config).then((failed) => {
+      if (failed !== undefined) Overlays.snack(failed.text, { tone: failed.tone });
     });
-  };
 
   const now = clock().now();
   const dim = dimFactor(config);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../core/settings/app-settings';
 import { AlertConfig } from '../../core/settings/alert-config';
+import { MapConfig } from '../../core/settings/map-config';
+import { TrackingConfig } from '../../core/settings/tracking-config';
 import type { DatabaseHelper } from '../../data/database/database-helper';
 import { StationModel } from '../../data/models/station-model';
 import { recentLogLines } from '../../platform/log';
@@ -9,7 +11,7 @@ import { FakeForegroundService } from '../../../test/support/fake-foreground-ser
 import { FakeLifecycle } from '../../../test/support/fake-lifecycle';
 import { FakeLocationService } from '../../../test/support/fake-location';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
-import { passStation, storeStationAlert, toggleAlerts } from './live-track-actions';
+import { passStation, storeMapStyle, storeStationAlert, toggleAlerts, toggleHudNight } from './live-track-actions';
 
 const temp = tempDatabasePerTest();
 
@@ -59,6 +61,49 @@ describe('the alerts switch', () => {
     expect(settings.alerts.value.master).toBe(true);
     expect(service.commands).toEqual([]);
     expect(recentLogLines().filter((l) => l.startsWith('LIVE:'))).toEqual(['LIVE: alerts switch not stored (disk full)']);
+  });
+});
+
+describe('the map style and the night dim', () => {
+  const cases = [
+    {
+      name: 'map style',
+      change: (s: AppSettings) => storeMapStyle(new MapConfig({ mapStyle: 'google_normal' }), 'esri_dark', s),
+      shown: (s: AppSettings) => s.map.value.mapStyle,
+      row: 'map',
+      before: 'google_normal',
+      after: 'esri_dark',
+      failure: { text: 'Map style not saved: disk full', tone: 'error' },
+      logged: 'LIVE: map style not stored (disk full)',
+    },
+    {
+      name: 'night dim',
+      change: (s: AppSettings) => toggleHudNight(new TrackingConfig({ hudNight: false }), s),
+      shown: (s: AppSettings) => s.tracking.value.hudNight,
+      row: 'tracking',
+      before: false,
+      after: true,
+      failure: { text: 'Night dim not saved: disk full', tone: 'error' },
+      logged: 'HUD: night dim not stored (disk full)',
+    },
+  ];
+
+  it.each(cases)('$name: stored, shown and nothing to tell', async (c) => {
+    const settings = new AppSettings(() => db);
+    expect(await c.change(settings)).toBeUndefined();
+    expect(c.shown(settings)).toBe(c.after);
+    const reread = new AppSettings(() => db);
+    await reread.load();
+    expect(c.shown(reread)).toBe(c.after);
+  });
+
+  it.each(cases)('$name: a failing store is logged and told in red, and the value stored before is shown again', async (c) => {
+    const settings = new AppSettings(() => db);
+    failing = true;
+    expect(await c.change(settings)).toEqual(c.failure);
+    expect(c.shown(settings)).toBe(c.before);
+    expect(await db.getSetting(c.row)).toBeUndefined();
+    expect(recentLogLines()).toContain(c.logged);
   });
 });
 

@@ -5,13 +5,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, globe, layers, locate, moon, planet, sunny } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { AppSettings } from '../../core/settings/app-settings';
 import type { MapConfig } from '../../core/settings/map-config';
 import type { PointMarkModel } from '../../data/models/point-mark-model';
 import type { StationModel } from '../../data/models/station-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
-import { errorText, log } from '../../platform/log';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { terrainIcon } from '../widgets/app-icons';
 import { MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../widgets/map/map-piece-rules';
@@ -23,6 +21,7 @@ import { isDarkMapStyle, railwayLabelTileLayer, railwayTileLayer } from '../widg
 import { TileOfflineBanner } from '../widgets/map/tile-offline-banner';
 import { TrainMarker } from '../widgets/map/train-marker';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
+import { storeMapStyle } from './live-track-actions';
 import { fixOf, hasFix, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
 
 export interface LiveMapProps {
@@ -194,19 +193,18 @@ function MapButton({ label, icon, color, onTap }: { label: string; icon: string;
   );
 }
 
-function storeMapStyle(config: MapConfig, mapStyle: string): void {
-  AppSettings.instance.setMap(config.copyWith({ mapStyle })).catch((e: unknown) => {
-    log('LIVE', `map style not stored (${errorText(e)})`);
-    Overlays.snack(`Map style not saved: ${errorText(e)}`, { tone: 'error' });
+function chooseMapStyle(config: MapConfig, mapStyle: string): void {
+  void storeMapStyle(config, mapStyle).then((failed) => {
+    if (failed !== undefined) Overlays.snack(failed.text, { tone: failed.tone });
   });
 }
 
 function NightModeButton({ config }: { config: MapConfig }) {
   const dark = isDarkMapStyle(config.mapStyle);
   return dark ? (
-    <MapButton label="Switch to Day Mode (Standard)" icon={sunny} color={MAP_GREEN} onTap={() => storeMapStyle(config, 'google_normal')} />
+    <MapButton label="Switch to Day Mode (Standard)" icon={sunny} color={MAP_GREEN} onTap={() => chooseMapStyle(config, 'google_normal')} />
   ) : (
-    <MapButton label="Switch to Night Mode (Dark Map)" icon={moon} color="#FFFFFF" onTap={() => storeMapStyle(config, 'esri_dark')} />
+    <MapButton label="Switch to Night Mode (Dark Map)" icon={moon} color="#FFFFFF" onTap={() => chooseMapStyle(config, 'esri_dark')} />
   );
 }
 
@@ -236,7 +234,7 @@ function showMapLayersSheet(config: MapConfig): Promise<void> {
               className="vl-layers-row"
               aria-current={current ? 'true' : undefined}
               onClick={() => {
-                storeMapStyle(config, o.style);
+                chooseMapStyle(config, o.style);
                 close();
               }}
             >
