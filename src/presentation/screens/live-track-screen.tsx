@@ -25,6 +25,7 @@ import { useMapCamera, type CameraChange, type GeoPoint } from '../widgets/map/m
 import { AddMarkSheet } from '../widgets/add-mark-sheet';
 import { StationStepperWidget } from '../widgets/map/station-stepper';
 import { Overlays } from '../widgets/overlays';
+import { useShown } from '../widgets/use-shown';
 import { NewestRead } from './home-rules';
 import { HudScreen, JourneyDetailScreen } from './lazy-screens';
 import { MapFollow } from './live-map-follow';
@@ -92,7 +93,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
 
   const path = useRef<GeoPoint[]>([]);
   const mapReady = useRef(false);
-  const shown = useRef(false);
+  const shown = useShown();
   const reads = useRef(new NewestRead());
   /** Every dialog this screen has open, and those of them that ask the terminating station's question. */
   const dialogs = useRef(new Set<OpenDialog<unknown>>());
@@ -119,7 +120,6 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const givenStatus = journey.status;
 
   useEffect(() => {
-    shown.current = true;
     const db = DatabaseHelper.instance;
     const open = dialogs.current;
     const keep = <T,>(dialog: OpenDialog<T>, also?: Set<OpenDialog<unknown>>): OpenDialog<T> => {
@@ -232,13 +232,12 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
       controller.finishPrompt.listen(onFinishPrompt),
     ];
     return () => {
-      shown.current = false;
       follow.dispose();
       for (const stop of stops) stop();
       for (const d of [...open]) d.close();
       wake.mapClosed();
     };
-  }, [id, routeId, givenStatus, controller, camera, follow]);
+  }, [id, routeId, givenStatus, controller, camera, follow, shown]);
 
   // ---- station actions
 
@@ -296,7 +295,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
 
   const onTilesFailed = useCallback(() => {
     if (shown.current) setTilesOffline(true);
-  }, []);
+  }, [shown]);
 
   // ---- the body, rebuilt on every snapshot
 

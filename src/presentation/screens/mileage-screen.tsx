@@ -21,6 +21,7 @@ import { CentredSpinner } from '../widgets/duty-list-widgets';
 import { Pickers } from '../widgets/pickers';
 import { RegisterExportSheet } from '../widgets/register-export-sheet';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
+import { useShown } from '../widgets/use-shown';
 import { NewestRead } from './home-rules';
 import { DutyEntrySheet, ReplayScreen } from './lazy-screens';
 import { CalendarCard } from './mileage-calendar';
@@ -63,7 +64,7 @@ export function MileageScreen() {
   const [period, setPeriod] = useState<Period>(() => claimCycle(clock().now()));
   const [shownLoad, setShownLoad] = useState<Shown>({ state: 'loading' });
   const [blankOnly, setBlankOnly] = useState(false);
-  const shown = useRef(false);
+  const shown = useShown();
   const newest = useRef(new NewestRead());
   const pending = useRef<Promise<RegisterData | undefined>>(Promise.resolve(undefined));
 
@@ -76,14 +77,10 @@ export function MileageScreen() {
     void read.then((data) => {
       if (shown.current && isNewest()) setShownLoad(data === undefined ? { state: 'failed' } : { state: 'ready', data });
     });
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     load(claimCycle(clock().now()));
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const today = clock().now();

@@ -2,7 +2,7 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, gridOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { errorText, log } from '../../platform/log';
 import type { Register } from '../../services/register/register';
@@ -11,6 +11,7 @@ import type { RegisterRules } from '../../services/register/register-rules';
 import { RegisterSheet } from '../../services/register/register-sheet';
 import { Overlays } from './overlays';
 import './register-export-sheet.css';
+import { useShown } from './use-shown';
 
 export interface RegisterExportSheetProps {
   register: Register;
@@ -26,13 +27,7 @@ export function RegisterExportSheet({ register, rules }: RegisterExportSheetProp
   const [splitDates, setSplitDates] = useState(false);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   /** One export at a time; it runs to its end even when the sheet closes meanwhile. */
   const run = async (action: (sheet: RegisterSheet) => Promise<void>) => {
