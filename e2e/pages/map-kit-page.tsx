@@ -33,8 +33,8 @@ import { MapView, useMapCamera, type MapMarker } from '../../src/presentation/wi
 import { useOverlayScale } from '../../src/presentation/widgets/map/overlay-scale';
 import { StationBubble, StationFlag, MarkBadge, WaypointPin } from '../../src/presentation/widgets/map/station-markers';
 import { TeardropLocationPin } from '../../src/presentation/widgets/map/teardrop-pin';
-import { TileOfflineBanner } from '../../src/presentation/widgets/map/tile-offline-banner';
-import { railwayLabelTileLayer, railwayTileLayer } from '../../src/presentation/widgets/map/tile-layers';
+import { TileOfflineBanner, useTileRetry } from '../../src/presentation/widgets/map/tile-offline-banner';
+import { railwayMapLayers } from '../../src/presentation/widgets/map/tile-layers';
 import { TrainMarker } from '../../src/presentation/widgets/map/train-marker';
 
 const params = new URLSearchParams(location.search);
@@ -86,8 +86,7 @@ function MapHarness() {
   const config = useObservable(AppSettings.instance.map);
   const s = useOverlayScale(config);
   const camera = useMapCamera();
-  const [generation, setGeneration] = useState(0);
-  const [offline, setOffline] = useState(false);
+  const tileState = useTileRetry();
   kit.move = (p, zoom) => camera.move(p, zoom);
   kit.zoom = () => camera.zoom();
 
@@ -181,7 +180,7 @@ function MapHarness() {
       initialZoom={ZOOM}
       rotation={params.has('rotate')}
       style={{ position: 'absolute', inset: 0 }}
-      tiles={[railwayTileLayer(generation, () => ((kit.tilesFailed += 1), setOffline(true)), config), railwayLabelTileLayer(generation, config)]}
+      tiles={railwayMapLayers(tileState.generation, () => ((kit.tilesFailed += 1), tileState.failed()), config)}
       polylines={[
         { points: [at(-220, 300), at(-60, 100), at(60, 100), at(220, -360)], color: '#14532D', width: 6.5 },
         { points: [at(-220, 300), at(-60, 100), at(60, 100), at(220, -360)], color: '#00E676', width: 4.5 },
@@ -197,14 +196,7 @@ function MapHarness() {
       onLongPress={(p) => kit.longPresses.push(p)}
       onCameraChanged={(c) => kit.cameraEvents.push(c)}
     >
-      {offline && (
-        <TileOfflineBanner
-          onRetry={() => {
-            setOffline(false);
-            setGeneration((g) => g + 1);
-          }}
-        />
-      )}
+      {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
     </MapView>
   );
 }

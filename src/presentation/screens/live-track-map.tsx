@@ -17,7 +17,7 @@ import { MapView, type CameraChange, type CircleSpec, type GeoPoint, type MapCam
 import { useOverlayScale } from '../widgets/map/overlay-scale';
 import { MarkBadge, StationBubble, StationFlag, WaypointPin } from '../widgets/map/station-markers';
 import { TeardropLocationPin } from '../widgets/map/teardrop-pin';
-import { isDarkMapStyle, railwayLabelTileLayer, railwayTileLayer } from '../widgets/map/tile-layers';
+import { isDarkMapStyle, railwayMapLayers } from '../widgets/map/tile-layers';
 import { TileOfflineBanner } from '../widgets/map/tile-offline-banner';
 import { TrainMarker } from '../widgets/map/train-marker';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
@@ -64,7 +64,7 @@ const GEOFENCE_EDGE_ALPHA = 89 / 255;
 export function LiveMap(p: LiveMapProps) {
   const s = useOverlayScale(p.config);
   const { config, tileGeneration, onTilesFailed } = p;
-  const tiles = useMemo(() => [railwayTileLayer(tileGeneration, onTilesFailed, config), railwayLabelTileLayer(tileGeneration, config)], [config, tileGeneration, onTilesFailed]);
+  const tiles = useMemo(() => railwayMapLayers(tileGeneration, onTilesFailed, config), [config, tileGeneration, onTilesFailed]);
 
   const polylines: PolylineSpec[] = [];
   if (p.referenceLine.length > 1) {

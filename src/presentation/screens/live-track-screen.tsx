@@ -5,7 +5,7 @@
 // and tracks this journey.
 
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { useObservable } from '../../core/utils/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
@@ -23,6 +23,7 @@ import { TrackingController } from '../../services/tracking/tracking-controller'
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { useMapCamera, type CameraChange, type GeoPoint } from '../widgets/map/map-view';
 import { AddMarkSheet } from '../widgets/add-mark-sheet';
+import { useTileRetry } from '../widgets/map/tile-offline-banner';
 import { StationStepperWidget } from '../widgets/map/station-stepper';
 import { Overlays } from '../widgets/overlays';
 import { useShown } from '../widgets/use-shown';
@@ -86,8 +87,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const [selected, setSelected] = useState<StationModel | undefined>(undefined);
   const [following, setFollowing] = useState(true);
   const [logExpanded, setLogExpanded] = useState(false);
-  const [tilesOffline, setTilesOffline] = useState(false);
-  const [tileGeneration, setTileGeneration] = useState(0);
+  const tileState = useTileRetry();
   const [droppedPin, setDroppedPin] = useState<GeoPoint | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -293,10 +293,6 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
     if (mapReady.current) camera.move(fixOf(now), Math.max(camera.zoom(), LOCATE_MIN_ZOOM));
   };
 
-  const onTilesFailed = useCallback(() => {
-    if (shown.current) setTilesOffline(true);
-  }, [shown]);
-
   // ---- the body, rebuilt on every snapshot
 
   const tracking = AppSettings.instance.tracking.value;
@@ -342,8 +338,8 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
                 }
           }
           droppedPin={droppedPin}
-          tilesOffline={tilesOffline}
-          tileGeneration={tileGeneration}
+          tilesOffline={tileState.offline}
+          tileGeneration={tileState.generation}
           following={following}
           engineNo={engine}
           heading={trainHeading(routeId, snapshot, path.current, lists.stations, current)}
@@ -352,11 +348,8 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           onLongPress={(point) => void dropPin(point)}
           onCameraChanged={onCameraChanged}
           onReady={() => (mapReady.current = true)}
-          onTilesFailed={onTilesFailed}
-          onRetryTiles={() => {
-            setTilesOffline(false);
-            setTileGeneration((g) => g + 1);
-          }}
+          onTilesFailed={tileState.failed}
+          onRetryTiles={tileState.retry}
           onLocate={locateMe}
           onToggleAlert={() => shownSelection !== undefined && void saveStation(shownSelection.copyWith({ alertOn: !shownSelection.alertOn }))}
           onCycleApproach={() => shownSelection !== undefined && void saveStation(shownSelection.copyWith({ approachKm: nextApproachKm(shownSelection.approachKm) }))}

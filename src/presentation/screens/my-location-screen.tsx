@@ -15,7 +15,7 @@ import { ScreenWake } from '../../services/screen/screen-wake';
 import { locationOff } from '../widgets/app-icons';
 import { MAP_AMBER, MAP_BLUE } from '../widgets/map/map-piece-rules';
 import { MapView, useMapCamera, type CameraChange, type MapCamera, type CircleSpec, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
-import { TileOfflineBanner } from '../widgets/map/tile-offline-banner';
+import { TileOfflineBanner, useTileRetry } from '../widgets/map/tile-offline-banner';
 import { railwayMapLayers } from '../widgets/map/tile-layers';
 import { PositionReader } from './my-location-reader';
 import {
@@ -46,8 +46,7 @@ export function MyLocationScreen({ active, onStart }: MyLocationScreenProps) {
   const [problem, setProblem] = useState<LocationProblem | null>(null);
   const [trail, setTrail] = useState<readonly GeoPoint[]>([]);
   const [follow, setFollow] = useState(true);
-  const [tilesOffline, setTilesOffline] = useState(false);
-  const [tileGeneration, setTileGeneration] = useState(0);
+  const tileState = useTileRetry();
   // The map is made when the tab is first seen, so a tab never looked at loads no tiles.
   const [seen, setSeen] = useState(active);
   const s = useRef({ shown: true, mapReady: false, centredOnce: false, follow: true, fix: undefined as TaskPosition | undefined });
@@ -134,22 +133,15 @@ export function MyLocationScreen({ active, onStart }: MyLocationScreenProps) {
           camera={camera}
           fix={fix}
           trail={trail}
-          tileGeneration={tileGeneration}
-          onTilesFailed={setTilesOffline}
+          tileGeneration={tileState.generation}
+          onTilesFailed={tileState.failed}
           onReady={onMapReady}
           onCameraChanged={onCameraChanged}
         >
-          {tilesOffline && (
-            <TileOfflineBanner
-              onRetry={() => {
-                setTilesOffline(false);
-                setTileGeneration((g) => g + 1);
-              }}
-            />
-          )}
+          {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
         </MyLocationMap>
       )}
-      <StatusCard fix={fix} trail={trail} problem={problem} lowered={tilesOffline} onFixProblem={fixProblem} />
+      <StatusCard fix={fix} trail={trail} problem={problem} lowered={tileState.offline} onFixProblem={fixProblem} />
       <div className="vl-myloc-bottom">
         <IonButton className="vl-myloc-start" expand="block" onClick={onStart}>
           <IonIcon slot="start" icon={play} />
@@ -175,7 +167,7 @@ interface MyLocationMapProps {
   fix: TaskPosition | undefined;
   trail: readonly GeoPoint[];
   tileGeneration: number;
-  onTilesFailed: (failed: boolean) => void;
+  onTilesFailed: () => void;
   onReady: () => void;
   onCameraChanged: (c: CameraChange) => void;
   children?: ReactNode;
@@ -183,7 +175,7 @@ interface MyLocationMapProps {
 
 function MyLocationMap({ camera, fix, trail, tileGeneration, onTilesFailed, onReady, onCameraChanged, children }: MyLocationMapProps) {
   const config = useObservable(AppSettings.instance.map);
-  const tiles = useMemo(() => railwayMapLayers(tileGeneration, () => onTilesFailed(true), config), [tileGeneration, onTilesFailed, config]);
+  const tiles = useMemo(() => railwayMapLayers(tileGeneration, onTilesFailed, config), [tileGeneration, onTilesFailed, config]);
   const polylines = useMemo<PolylineSpec[]>(() => (trail.length > 1 ? [{ points: trail, color: MAP_BLUE, opacity: 0.75, width: 4 }] : []), [trail]);
   const circles = useMemo<CircleSpec[]>(
     () =>

@@ -23,8 +23,8 @@ import { MAP_AMBER, MAP_GREEN, MAP_RED, MarkerBoxes, scaled, stationMarkerBox } 
 import { MapView, useMapCamera, type CircleSpec, type MapCamera, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
 import { useOverlayScale } from '../widgets/map/overlay-scale';
 import { MarkBadge, StationFlag, WaypointPin } from '../widgets/map/station-markers';
-import { TileOfflineBanner } from '../widgets/map/tile-offline-banner';
-import { railwayLabelTileLayer, railwayTileLayer } from '../widgets/map/tile-layers';
+import { TileOfflineBanner, useTileRetry } from '../widgets/map/tile-offline-banner';
+import { railwayMapLayers } from '../widgets/map/tile-layers';
 import { TrainMarker } from '../widgets/map/train-marker';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import {
@@ -194,14 +194,13 @@ const ReplayLog = memo(function ReplayLog({ data }: { data: Loaded }) {
 const ReplayMap = memo(function ReplayMap({ data, index, camera, onReady }: { data: Loaded; index: number; camera: MapCamera; onReady: () => void }) {
   const config = useObservable(AppSettings.instance.map);
   const scale = useOverlayScale(config);
-  const [tilesOffline, setTilesOffline] = useState(false);
-  const [generation, setGeneration] = useState(0);
+  const tileState = useTileRetry();
+  const { generation, failed } = tileState;
   const { journey, track, stations, reference } = data;
-  const onFailed = useCallback(() => setTilesOffline(true), []);
 
   const reference_ = useMemo(() => referenceLine(reference, stations), [reference, stations]);
   const start = useMemo(() => initialCentre(track.points, reference_), [track, reference_]);
-  const tiles = useMemo(() => [railwayTileLayer(generation, onFailed, config), railwayLabelTileLayer(generation, config)], [generation, onFailed, config]);
+  const tiles = useMemo(() => railwayMapLayers(generation, failed, config), [generation, failed, config]);
 
   const polylines = useMemo<PolylineSpec[]>(() => {
     const lines: PolylineSpec[] = [];
@@ -248,14 +247,7 @@ const ReplayMap = memo(function ReplayMap({ data, index, camera, onReady }: { da
       markers={markers}
       onReady={onReady}
     >
-      {tilesOffline && (
-        <TileOfflineBanner
-          onRetry={() => {
-            setTilesOffline(false);
-            setGeneration((g) => g + 1);
-          }}
-        />
-      )}
+      {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
     </MapView>
   );
 });

@@ -1,7 +1,8 @@
-// The strip a map shows while its tiles fail to load.
+// The strip a map shows while its tiles fail to load, and the state behind it.
 
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
 import './map-pieces.css';
 
 export function TileOfflineBanner({ onRetry }: { onRetry: () => void }) {
@@ -14,4 +15,26 @@ export function TileOfflineBanner({ onRetry }: { onRetry: () => void }) {
       </button>
     </div>
   );
+}
+
+export interface TileRetry {
+  /** A base tile failed since the last retry: the banner shows. */
+  offline: boolean;
+  /** The tile layers' generation (see railwayTileLayer): raised by each retry. */
+  generation: number;
+  /** The layers' failure report. */
+  failed: () => void;
+  /** RETRY: the banner goes and every tile loads again. */
+  retry: () => void;
+}
+
+export function useTileRetry(): TileRetry {
+  const [offline, setOffline] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const failed = useCallback(() => setOffline(true), []);
+  const retry = useCallback(() => {
+    setOffline(false);
+    setGeneration((g) => g + 1);
+  }, []);
+  return { offline, generation, failed, retry };
 }
