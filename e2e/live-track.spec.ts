@@ -245,6 +245,27 @@ test('telemetry, the station bubble: alert switch, approach and PASS NOW stored;
   expect((await passes(page)).map((p) => p.station_code)).toEqual(['QDP', 'BHP']);
 });
 
+test('a pass reads the passes and detentions of the duty again, not its stations or the reference track', async ({ page }) => {
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(QDP, -600), speed: 0 });
+  await openApp(page, '&reference=1');
+  const live = liveTab(page);
+  const sent = () => inPage(page, (w) => w.velorinProbe.statements().map((s) => s.sql));
+  // The first load has read the reference track: the route's journeys, then a track.
+  const referenceRead = (sql: string[]) => {
+    const journeys = sql.findIndex((q) => q.includes('route_id = ?'));
+    return journeys >= 0 && sql.slice(journeys).some((q) => q.includes('FROM journey_points'));
+  };
+  await expect.poll(async () => referenceRead(await sent())).toBe(true);
+  const before = (await sent()).length;
+
+  await gps.play(fixesAlong(offset(QDP, -600), offset(BHP, -900), 250, 15), 300);
+  await expect(live.locator('.vl-log-host [role=row]').nth(1)).toHaveText(/QDP.*54.*PASSED/);
+  const since = (await sent()).slice(before);
+  expect(since).toContain('SELECT * FROM station_passes WHERE journey_id = ? ORDER BY id ASC');
+  expect(since.filter((sql) => /FROM (journey_points|stations|beats)\b|route_id = \?/.test(sql))).toEqual([]);
+});
+
 test('"ask" at the terminus: KEEP TRACKING keeps the duty open; on a second duty FINISH DUTY completes it and closes every copy of the question', async ({ page }) => {
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });

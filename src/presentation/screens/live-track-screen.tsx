@@ -1,8 +1,8 @@
 // The live tracking screen of one journey: the map with the train, the stations and the
 // travelled line, the top bar, the telemetry row and the journey log, and the dialogs at the
-// terminating station. It reads the journey's records again on every revision, keeps its own
-// travelled line from the stored track and the live fixes, and makes sure the service runs
-// and tracks this journey.
+// terminating station. It reads the journey's records again on every revision (only its passes
+// and detentions on the task's events of this journey), keeps its own travelled line from the
+// stored track and the live fixes, and makes sure the service runs and tracks this journey.
 
 import { IonPage } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -29,6 +29,7 @@ import { Overlays } from '../widgets/overlays';
 import { useShown } from '../widgets/use-shown';
 import { NewestRead } from './home-rules';
 import { HudScreen, JourneyDetailScreen } from './lazy-screens';
+import { ScopedReloads, type ReloadScope } from './scoped-reloads';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { passStation, storeStationAlert, toggleAlerts, type Told } from './live-track-actions';
@@ -132,9 +133,22 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
       return dialog;
     };
 
-    const loadJourney = async () => {
+    let loaded = false;
+    /**
+     * Everything the screen shows, or (for the task's events of this journey alone: a pass, a
+     * halt, a detention) only the journey's passes and detentions; the stations and the
+     * reference track stay as read.
+     */
+    const loadJourney = async (scope: ReloadScope) => {
       const newest = reads.current.begin();
       try {
+        if (loaded && !scope.all && scope.journeyIds.size === 1 && scope.journeyIds.has(id)) {
+          const passes = await db.getStationPasses(id);
+          const detentions = await db.getDetentions(id);
+          if (!shown.current || !newest()) return;
+          setLists((l) => ({ ...l, passes, detentions }));
+          return;
+        }
         const allStations = await db.getAllStations();
         const stations = await db.stationsForRouteId(routeId);
         const passes = await db.getStationPasses(id);
@@ -143,13 +157,15 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
         const waypoints = await db.getWaypoints(id);
         // A journey that completes while shown keeps its own track out of its reference line.
         const reference = await db.getReferenceTrack(routeId, givenStatus === 'active' ? id : undefined);
-        // A load that a newer one overtook is dropped, so it cannot put back older records.
+        // A load of an earlier showing is dropped, so it cannot put back older records.
         if (!shown.current || !newest()) return;
+        loaded = true;
         setLists({ stations, allStations, passes, detentions, marks, waypoints, referenceLine: referenceLineOf(reference, stations) });
       } catch (e) {
         log('LIVE', `journey ${id} not reloaded (${errorText(e)})`);
       }
     };
+    const reloads = new ScopedReloads(loadJourney);
 
     const seedPath = async () => {
       try {
@@ -222,12 +238,12 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
 
     const wake = ScreenWake.instance;
     wake.mapOpened();
-    void loadJourney();
+    void reloads.request(null);
     void seedPath();
     controller.attach(id).catch((e: unknown) => log('TRACK', `could not attach to journey ${id} (${errorText(e)})`));
     const stops = [
       controller.live.listen(onSnapshot),
-      controller.revision.listen(() => void loadJourney()),
+      controller.revision.listen((revision) => void reloads.request(controller.revisionScope(revision))),
       controller.journeyEvent.listen(onJourneyEvent),
       controller.finishPrompt.listen(onFinishPrompt),
     ];
