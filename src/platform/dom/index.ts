@@ -1,5 +1,6 @@
 // What the screens ask of the page's document beyond what React draws: an element the
-// toolkit shows, and picks inside the toolkit's drop-down popovers. Browser: web.ts.
+// toolkit shows, picks inside the toolkit's drop-down popovers, the laid-out size of elements
+// and the next frame. Browser: web.ts.
 
 import { BrowserDom } from './web';
 
@@ -13,6 +14,10 @@ export interface PageDom {
   onPopoverPick(popoverClass: string, listener: (value: unknown) => void): () => void;
   /** From now on a drop-down list opens scrolled to its chosen entry; answers the removal. */
   openListsAtChoice(): () => void;
+  /** Tells the listener whenever the laid-out size of one of the elements changes; answers the removal. */
+  onResize(elements: readonly Element[], listener: () => void): () => void;
+  /** Runs the step before the page's next paint, given that frame's time in ms. */
+  nextFrame(step: (time: number) => void): void;
 }
 
 let current: PageDom | null = null;

@@ -36,4 +36,15 @@ export class BrowserDom implements PageDom {
     document.addEventListener('ionPopoverWillPresent', onPresent);
     return () => document.removeEventListener('ionPopoverWillPresent', onPresent);
   }
+
+  onResize(elements: readonly Element[], listener: () => void): () => void {
+    if (typeof ResizeObserver === 'undefined') return () => {};
+    const observer = new ResizeObserver(() => listener());
+    for (const el of elements) observer.observe(el);
+    return () => observer.disconnect();
+  }
+
+  nextFrame(step: (time: number) => void): void {
+    requestAnimationFrame(step);
+  }
 }

@@ -11,6 +11,7 @@ import { useObservable } from '../../core/utils/use-observable';
 import type { StationModel } from '../../data/models/station-model';
 import { clock } from '../../platform/clock';
 import { display } from '../../platform/display';
+import { dom } from '../../platform/dom';
 import { ScreenWake } from '../../services/screen/screen-wake';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { TrackingController } from '../../services/tracking/tracking-controller';
@@ -150,9 +151,7 @@ function GaugeArea({ snapshot, colour, dim }: { snapshot: LiveSnapshot; colour: 
     if (el === null) return;
     const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return dom().onResize([el], measure);
   }, []);
   const box = gaugeBox(size);
   const font = speedFontSize(box);

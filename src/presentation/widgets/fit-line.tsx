@@ -1,6 +1,7 @@
 // One line of text as wide as its content, scaled down when it is wider than its box.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { dom } from '../../platform/dom';
 import './fit-line.css';
 
 export interface FitLineProps {
@@ -28,10 +29,7 @@ export function FitLine({ children, className, lineClassName, align = 'center', 
       setScale(needed > available && needed > 0 ? available / needed : 1);
     };
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
+    return dom().onResize([outer, inner], measure);
   }, []);
 
   return (

@@ -1,5 +1,7 @@
 // Animated scrolling of a list or strip element to an offset.
 
+import { dom } from '../../platform/dom';
+
 export type Easing = (t: number) => number;
 
 export const easeOut: Easing = (t) => 1 - (1 - t) * (1 - t);
@@ -36,9 +38,9 @@ function animateScroll(el: HTMLElement, axis: Axis, offset: number, ms: number, 
     const at = from + (target - from) * ease(t);
     if (axis === 'top') el.scrollTop = at;
     else el.scrollLeft = at;
-    if (t < 1) requestAnimationFrame(step);
+    if (t < 1) dom().nextFrame(step);
   };
-  requestAnimationFrame(step);
+  dom().nextFrame(step);
 }
 
 const running = new WeakMap<HTMLElement, number>();
