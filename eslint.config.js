@@ -61,7 +61,63 @@ const layersRule = {
 
 // ---- browser and Node APIs only in the platform layer and the composition roots
 
-const PLATFORM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'fetch', 'Worker', 'history'];
+const PLATFORM_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'indexedDB',
+  'fetch',
+  'Worker',
+  'history',
+  // the other ways to the page, the worker and the device
+  'self',
+  'location',
+  'sessionStorage',
+  'caches',
+  'crypto',
+  'performance',
+  'screen',
+  'visualViewport',
+  'matchMedia',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'MutationObserver',
+  'Notification',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'BroadcastChannel',
+  'SharedWorker',
+  'postMessage',
+  'addEventListener',
+  'removeEventListener',
+  'importScripts',
+  'Audio',
+  'Image',
+  'FileReader',
+  // Node's
+  'process',
+  'Buffer',
+  'global',
+  'require',
+  'module',
+  '__dirname',
+  '__filename',
+  'setImmediate',
+  'clearImmediate',
+];
+/** A global reached through a cast ((globalThis as X).y) or through a node of the page. */
+const GLOBAL_ROUTES = [
+  'TSAsExpression[expression.name=/^(globalThis|self|window)$/]',
+  'TSTypeAssertion[expression.name=/^(globalThis|self|window)$/]',
+  'TSNonNullExpression[expression.name=/^(globalThis|self|window)$/]',
+  'MemberExpression[property.name=/^(ownerDocument|defaultView)$/]',
+];
 const GLOBAL_MESSAGE = 'goes through a module of src/platform/ (only the platform layer and the composition roots touch browser and Node APIs)';
 const NODE_MODULES = [...new Set(builtinModules.map((m) => m.replace(/^node:/, '').split('/')[0]))];
 const NODE_MODULE = `^(node:.*|(${NODE_MODULES.join('|')})(/.*)?)$`;
@@ -145,7 +201,11 @@ export default tseslint.config(
           patterns: [{ regex: NODE_MODULE, message: `A Node module ${GLOBAL_MESSAGE}` }],
         },
       ],
-      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${NODE_MODULE.replaceAll('/', '\\/')}/]`, message: `A Node module ${GLOBAL_MESSAGE}` }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${NODE_MODULE.replaceAll('/', '\\/')}/]`, message: `A Node module ${GLOBAL_MESSAGE}` },
+        ...GLOBAL_ROUTES.map((selector) => ({ selector, message: `A way to the page, the worker or Node ${GLOBAL_MESSAGE}` })),
+      ],
     },
   },
 );
