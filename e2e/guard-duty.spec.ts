@@ -5,7 +5,7 @@ import { claimCycle } from '../src/services/register/claim-cycle';
 import { pdfPages } from '../test/support/pdf-text';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // One guard's whole duty on the real app, screen by screen as the guard meets them. The app
 // runs over a prepared database (a complete profile and the short test beat of
@@ -30,14 +30,9 @@ async function choose(page: Page, select: string, option: string): Promise<void>
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
-let tiles: TileServer;
+tileServerPerTest();
 test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
-  await pointTilesAt(page, tiles);
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-});
-test.afterEach(async () => {
-  await tiles.stop();
 });
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });

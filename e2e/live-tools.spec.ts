@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // The live screen's tools on the real app: the station strip under the map, the head-up
 // speedometer and the sheet of point marks and hand-set passes, with a duty on the short
@@ -18,15 +18,10 @@ type Win = {
 const SHOTS = process.env.LIVE_SHOTS ?? '/tmp/velorin-live';
 const [QDP, , SKB] = ROUTE_STATIONS;
 
-let tiles: TileServer;
+tileServerPerTest();
 test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
-  await pointTilesAt(page, tiles);
   await page.addInitScript(watchWakeLock);
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-});
-test.afterEach(async () => {
-  await tiles.stop();
 });
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });

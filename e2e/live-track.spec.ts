@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { AppProbe } from '../src/main';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // The live screen on the real app: a duty on a short seeded beat (e2e/support/live-route.ts),
 // driven by emulated fixes with speed through the real tracking task, over a local tile server.
@@ -22,17 +22,12 @@ type Win = {
 const SHOTS = process.env.LIVE_SHOTS ?? '/tmp/velorin-live';
 const [QDP, BHP, , NRP] = ROUTE_STATIONS;
 
-let tiles: TileServer;
+const tiles = tileServerPerTest();
 test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
-  await pointTilesAt(page, tiles);
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().includes('404')) console.log(`[page] ${m.text()}`);
   });
   page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
-});
-test.afterEach(async () => {
-  await tiles.stop();
 });
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });

@@ -1,21 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { MapKit } from './pages/map-kit-page';
-import { startTileServer, pointTilesAt, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 type Win = { kit: MapKit };
 const SHOTS = process.env.MAP_KIT_SHOTS ?? '/tmp/velorin-map-kit';
 
-let tiles: TileServer;
-test.beforeEach(async () => {
-  tiles = await startTileServer();
-});
-test.afterEach(async () => {
-  await tiles.stop();
-});
+const tiles = tileServerPerTest();
 
 async function openKit(page: Page, query = ''): Promise<void> {
-  await pointTilesAt(page, tiles);
   await page.goto(`/e2e/pages/map-kit.html?${query}`);
   await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
   if (!/view=panel|hidden/.test(query)) await expect.poll(() => page.evaluate(() => (window as unknown as Win).kit.ready)).toBe(true);

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import type { AppProbe } from '../src/main';
 import { pdfPages } from '../test/support/pdf-text';
 import type { MileageSeed } from './pages/mileage-seed';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // The mileage register on the real app, opened from the duty log, over a claim cycle that a
 // second tab of the same origin writes through DatabaseHelper. The app's clock stands on
@@ -41,14 +41,9 @@ async function openRegister(page: Page, context: BrowserContext): Promise<{ rows
 }
 
 // A tracked day opens the replay, whose map takes its tiles from a local server.
-let tiles: TileServer;
+tileServerPerTest();
 test.beforeEach(async ({ page }) => {
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
-  tiles = await startTileServer();
-  await pointTilesAt(page, tiles);
-});
-test.afterEach(async () => {
-  await tiles.stop();
 });
 
 const rgb = (hex: number) => `rgb(${(hex >> 16) & 255}, ${(hex >> 8) & 255}, ${hex & 255})`;

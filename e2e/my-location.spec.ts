@@ -2,20 +2,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { FakeLocationService } from '../test/support/fake-location';
 import { GeolocationFeed } from './support/geolocation';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // The app's Live tab while no duty is open, with the browser's own (emulated) fixes and its
 // location access scripted on window.fakeLocation.
 
 const SHOTS = process.env.MAP_SCREEN_SHOTS ?? '/tmp/velorin-map-screens';
 
-let tiles: TileServer;
+const tiles = tileServerPerTest();
 test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
-});
-test.afterEach(async () => {
-  await tiles.stop();
 });
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
@@ -43,7 +39,6 @@ function countWakeLock(): void {
 const wakeRequests = (page: Page) => page.evaluate(() => (window as unknown as { __wake: { requests: number } }).__wake.requests);
 
 async function openApp(page: Page): Promise<GeolocationFeed> {
-  await pointTilesAt(page, tiles);
   await page.addInitScript(countWakeLock);
   const feed = await GeolocationFeed.attach(page);
   await page.goto('/e2e/pages/map-screens.html');

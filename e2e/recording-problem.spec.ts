@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { DutyLogSeed } from './pages/duty-log-seed';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // The tracking task's writes while another connection holds the database's write lock (a
 // stuck writer in a second tab): the guard is told on the live screen, and the track points
@@ -19,14 +19,7 @@ const SHOTS = process.env.LIVE_SHOTS ?? '/tmp/velorin-live';
 
 const inPage = <T,>(page: Page, fn: (w: Win) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window)`) as Promise<T>;
 
-let tiles: TileServer;
-test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
-  await pointTilesAt(page, tiles);
-});
-test.afterEach(async () => {
-  await tiles.stop();
-});
+tileServerPerTest();
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 

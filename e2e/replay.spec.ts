@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // Journeys stored through the app's own DatabaseHelper (e2e/pages/map-screens-page.ts), played
 // back from the duty log and the custom runs list of the real app.
@@ -8,13 +8,9 @@ import { pointTilesAt, startTileServer, type TileServer } from './support/tiles'
 const SHOTS = process.env.MAP_SCREEN_SHOTS ?? '/tmp/velorin-map-screens';
 type Seeded = { main: string; loop: string; bare: string };
 
-let tiles: TileServer;
+const tiles = tileServerPerTest();
 test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
-});
-test.afterEach(async () => {
-  await tiles.stop();
 });
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
@@ -25,7 +21,6 @@ const marker = (page: Page, key: string) => top(page).locator(`.vl-map-box[data-
 const clockText = (page: Page) => top(page).getByTestId('replay-clock').textContent();
 
 async function openApp(page: Page): Promise<Seeded> {
-  await pointTilesAt(page, tiles);
   await page.goto('/e2e/pages/map-screens.html?seed=replay');
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   return page.evaluate(() => (window as unknown as { seeded: Seeded }).seeded);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startFakeServer, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
-import { pointTilesAt, startTileServer, type TileServer } from './support/tiles';
+import { tileServerPerTest } from './support/tiles';
 
 // The custom-run form of the real app with its location picker: by panning, by a pasted
 // coordinate text and by a place search against a fake geocoder on 127.0.0.1.
@@ -10,10 +10,9 @@ import { pointTilesAt, startTileServer, type TileServer } from './support/tiles'
 const SHOTS = process.env.MAP_SCREEN_SHOTS ?? '/tmp/velorin-map-screens';
 const GEOCODE = '/arcgis/rest/services/World/GeocodeServer/findAddressCandidates';
 
-let tiles: TileServer;
+const tiles = tileServerPerTest();
 let geocoder: FakeServer;
 test.beforeEach(async ({ page }) => {
-  tiles = await startTileServer();
   const candidate = (label: string, y: number, x: number) => ({ address: label, location: { x, y }, attributes: { LongLabel: label } });
   geocoder = await startFakeServer({
     [GEOCODE]: (req) => {
@@ -28,7 +27,6 @@ test.beforeEach(async ({ page }) => {
   page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
 });
 test.afterEach(async () => {
-  await tiles.stop();
   await geocoder.stop();
 });
 
@@ -41,7 +39,6 @@ const searchField = (page: Page) => picker(page).locator('ion-input.vl-picker-se
 const labelField = (page: Page) => picker(page).locator('ion-input.vl-picker-label input');
 
 async function openForm(page: Page): Promise<GeolocationFeed> {
-  await pointTilesAt(page, tiles);
   await page.addInitScript((base) => ((window as unknown as { velorinGeocoderBase: string }).velorinGeocoderBase = base), geocoder.url);
   const feed = await GeolocationFeed.attach(page);
   await feed.set({ latitude: 30.2, longitude: 71.45, speed: 0 });

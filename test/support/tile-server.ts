@@ -11,9 +11,8 @@
 // layer of the app can point at it. Tiles are 256-pixel PNGs, never cached by the browser: a
 // reload of a layer shows up as new requests.
 
-import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { deflateSync } from 'node:zlib';
+import { startFakeServer } from './fake-server';
 
 export interface TileRequest {
   /** The host name: the first path segment ("road", "dark"). */
@@ -43,32 +42,22 @@ export interface TileServer {
 export async function startTileServer(): Promise<TileServer> {
   const requests: TileRequest[] = [];
   const failing = new Map<string, (path: string) => boolean>();
-  const sockets = new Set<Socket>();
+  const headers = { 'cache-control': 'no-store' };
 
-  const server = createServer((req, res) => {
-    const raw = (req.url ?? '/').split('?')[0];
-    const slash = raw.indexOf('/', 1);
-    const host = slash < 0 ? raw.slice(1) : raw.slice(1, slash);
-    const path = slash < 0 ? '/' : raw.slice(slash);
-    requests.push({ host, path });
-    const headers = { 'cache-control': 'no-store', 'access-control-allow-origin': '*' };
-    if (failing.get(host)?.(path) === true) {
-      res.writeHead(503, { ...headers, 'content-type': 'text/plain' }).end('tiles unavailable');
-      return;
-    }
-    res.writeHead(200, { ...headers, 'content-type': 'image/png' }).end(tileFor(path));
+  const server = await startFakeServer({
+    '*': (req) => {
+      const slash = req.path.indexOf('/', 1);
+      const host = slash < 0 ? req.path.slice(1) : req.path.slice(1, slash);
+      const path = slash < 0 ? '/' : req.path.slice(slash);
+      requests.push({ host, path });
+      if (failing.get(host)?.(path) === true) return { status: 503, headers, body: 'tiles unavailable' };
+      return { headers: { ...headers, 'content-type': 'image/png' }, body: tileFor(path) };
+    },
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
-  const host = (name: string) => `${url}/${name}`;
+  const host = (name: string) => `${server.url}/${name}`;
 
   return {
-    url,
+    url: server.url,
     host,
     tileHosts: { roadMapHost: host('road'), darkMapHost: host('dark') },
     requests,
@@ -78,11 +67,7 @@ export async function startTileServer(): Promise<TileServer> {
       else failing.set(h, on === true ? () => true : on);
     },
     reset: () => void requests.splice(0),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    stop: () => server.stop(),
   };
 }
 

@@ -2,17 +2,12 @@
 
 import { IonButton } from '@ionic/react';
 import { IonInput } from '../widgets/ionic/ion-input';
-import { useEffect, useRef, useState } from 'react';
-import { Overlays, useOverlayPresented, type CloseOverlay } from '../widgets/overlays';
+import { useState } from 'react';
+import { Overlays, usePresentedFocus, type CloseOverlay } from '../widgets/overlays';
 
 function CodeDialog({ title, hint, close }: { title: string; hint: string; close: CloseOverlay<string> }) {
   const [text, setText] = useState('');
-  const input = useRef<HTMLIonInputElement>(null);
-  const presented = useOverlayPresented();
-
-  useEffect(() => {
-    if (presented) void input.current?.setFocus();
-  }, [presented]);
+  const input = usePresentedFocus();
 
   const addIt = () => close(text.trim());
   return (

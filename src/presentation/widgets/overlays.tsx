@@ -253,9 +253,14 @@ interface OverlayState {
 
 const OverlayContext = createContext<OverlayState>({ presented: true });
 
-/** Inside a dialog or sheet: whether it has finished opening (for focusing a field). */
-export function useOverlayPresented(): boolean {
-  return useContext(OverlayContext).presented;
+/** Inside a dialog or sheet: a field's ref; the field takes the focus once the overlay has finished opening. */
+export function usePresentedFocus(): RefObject<HTMLIonInputElement | null> {
+  const field = useRef<HTMLIonInputElement>(null);
+  const { presented } = useContext(OverlayContext);
+  useEffect(() => {
+    if (presented) void field.current?.setFocus();
+  }, [presented]);
+  return field;
 }
 
 function ModalHost({ request, overlays }: { request: ModalRequest; overlays: Overlays }) {

@@ -3,19 +3,15 @@
 import { IonIcon } from '@ionic/react';
 import { IonInput } from './ionic/ion-input';
 import { search } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Catalogue } from '../../data/repository/catalogue';
 import { showCatalogueSheet } from './catalogue-list';
 import { pickerStations, searchQuery } from './catalogue-search';
-import { useOverlayPresented, type CloseOverlay } from './overlays';
+import { usePresentedFocus, type CloseOverlay } from './overlays';
 
 function StationPickerSheet({ close }: { close: CloseOverlay<string> }) {
   const [text, setText] = useState('');
-  const field = useRef<HTMLIonInputElement>(null);
-  const presented = useOverlayPresented();
-  useEffect(() => {
-    if (presented) void field.current?.setFocus();
-  }, [presented]);
+  const field = usePresentedFocus();
 
   // Read when drawn; the picker does not follow later changes of the list.
   const rows = pickerStations(Catalogue.instance.stations.value, searchQuery(text));

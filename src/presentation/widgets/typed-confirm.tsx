@@ -2,8 +2,8 @@
 
 import { IonButton } from '@ionic/react';
 import { IonInput } from './ionic/ion-input';
-import { useEffect, useRef, useState } from 'react';
-import { Overlays, useOverlayPresented, type CloseOverlay } from './overlays';
+import { useState } from 'react';
+import { Overlays, usePresentedFocus, type CloseOverlay } from './overlays';
 
 /** The typed text matches the word when both, trimmed and in upper case, are equal. */
 export function typedMatches(typed: string, word: string): boolean {
@@ -25,12 +25,7 @@ interface TypedDeleteDialogProps {
 function TypedDeleteDialog({ message, title, word, action, close }: TypedDeleteDialogProps) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const input = useRef<HTMLIonInputElement>(null);
-  const presented = useOverlayPresented();
-
-  useEffect(() => {
-    if (presented) void input.current?.setFocus();
-  }, [presented]);
+  const input = usePresentedFocus();
 
   const confirm = () => {
     if (typedMatches(typed, word)) close(typed);
