@@ -185,6 +185,32 @@ for (const size of [
       await choose(page, 'train', '42DN');
       await expect(top(page).getByText('CALL TIME (DEP)  •  BOOKED', { exact: true })).toBeVisible();
       await aligned();
+
+      // Its three actions leave the title clear.
+      const bar = await top(page)
+        .locator('ion-header ion-toolbar')
+        .evaluate((toolbar) => {
+          const title = toolbar.querySelector('ion-title')!.shadowRoot!.querySelector('.toolbar-title')!;
+          const range = document.createRange();
+          range.selectNodeContents(toolbar.querySelector('ion-title')!);
+          return { titleRight: range.getBoundingClientRect().right, titleCut: title.scrollWidth > title.clientWidth, actionsLeft: toolbar.querySelector("ion-buttons[slot='end']")!.getBoundingClientRect().left };
+        });
+      expect(bar.titleCut, 'title cut').toBe(false);
+      expect(bar.titleRight, 'title clear of the actions').toBeLessThanOrEqual(bar.actionsLeft);
+    });
+
+    test('home: an open duty’s tracking line shows the whole train number', async ({ page, context }) => {
+      await openApp(page);
+      const seeder = await context.newPage();
+      await seeder.goto('/e2e/pages/duty-log.html');
+      await seeder.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+      await seeder.evaluate(() => (window as unknown as { seed: { open(kind: 'duty', trainNo: string): Promise<string> } }).seed.open('duty', '42DN'));
+      await seeder.close();
+      await openApp(page);
+      await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Home' }).click();
+      const label = page.locator('[data-testid="live-hero"] .vl-tracking-label');
+      await expect(label).toHaveText(/TRACKING\s+•\s+42DN/);
+      expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth), 'train number not cut').toBe(true);
     });
 
     test('snack bars: the floating button rises above one and comes back; the start form keeps START and its footnote above one', async ({ page }) => {
