@@ -27,18 +27,18 @@ import { errorText, log, recentLogLines } from './platform/log';
 import { observeStatements } from './platform/sqlite';
 import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
 import { installBackKey } from './presentation/navigation/back-key';
-import { HomeScreen } from './presentation/screens/home-screen';
-import { JourneysScreen } from './presentation/screens/journeys-screen';
 import {
   CustomRunsScreen,
+  HomeScreen,
   JourneySetupScreen,
+  JourneysScreen,
   KmPostsScreen,
   LiveTrackScreen,
   MasterDataScreen,
   MyLocationScreen,
   ProfileSetupScreen,
+  SettingsScreen,
 } from './presentation/screens/lazy-screens';
-import { SettingsScreen } from './presentation/screens/settings-screen';
 import { SplashScreen } from './presentation/screens/splash-screen';
 import { runBoot, type BootOutcome } from './presentation/startup/boot-sequence';
 import { bootGate, decideGate, type BootState } from './presentation/startup/startup-gate-rules';
@@ -110,12 +110,15 @@ function StartupGate() {
         painted = new Promise((resolve) => afterPaint(() => resolve(clock().nowMs())));
         revision = () => at;
       }
+      const shell = HomeScreen.preload();
       void MyLocationScreen.preload();
       void outcome.then((o) => {
         if (!AppSettings.instance.profile.value.isComplete) void ProfileSetupScreen.preload();
         if (o.kind === 'journey') void LiveTrackScreen.preload();
       });
-      boot.current = { decision: bootGate(outcome, painted), revision };
+      // The splash stays until the home shell's code is there too.
+      const decision = Promise.all([bootGate(outcome, painted), shell]).then(([journey]) => journey);
+      boot.current = { decision, revision };
     }
     void boot.current.decision.then((journey) => {
       if (shown) setState({ done: true, journey });

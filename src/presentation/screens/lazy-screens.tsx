@@ -9,6 +9,10 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { lazyScreen } from '../navigation/lazy-screen';
 import { Overlays } from '../widgets/overlays';
 
+// The home shell and its tab screens: fetched while the splash shows.
+export const HomeScreen = lazyScreen('HomeScreen', () => import('./home-screen').then((m) => m.HomeScreen));
+export const JourneysScreen = lazyScreen('JourneysScreen', () => import('./journeys-screen').then((m) => m.JourneysScreen));
+export const SettingsScreen = lazyScreen('SettingsScreen', () => import('./settings-screen').then((m) => m.SettingsScreen));
 export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('./journey-setup-screen').then((m) => m.JourneySetupScreen));
 export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('./live-track-screen').then((m) => m.LiveTrackScreen));
 export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('./my-location-screen').then((m) => m.MyLocationScreen));
