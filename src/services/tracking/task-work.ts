@@ -1,10 +1,28 @@
 // The tracking task's work in flight: writes, tones and steps started without
 // waiting for them, so that a test (or the end of the service) can wait for all.
 
+import { clock, type TimerHandle } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
+import { SqliteError } from '../../platform/sqlite';
+
+/** How long a failed write in the ordered queue waits before it is tried again (sooner with the next write). */
+export const WRITE_RETRY_MS = 10_000;
+
+interface QueuedWrite {
+  what: string;
+  write: () => Promise<unknown>;
+}
+
+/** A write the database refuses (a constraint): trying it again can never succeed. */
+export function isRefusal(e: unknown): boolean {
+  return e instanceof SqliteError && e.code.startsWith('SQLITE_CONSTRAINT');
+}
 
 export class TaskWork {
   private readonly _work = new Set<Promise<unknown>>();
+  private readonly _queue: QueuedWrite[] = [];
+  private _draining: Promise<void> | null = null;
+  private _retry: TimerHandle | null = null;
 
   /** Told of each write that fails. */
   onWriteProblem: ((error: unknown) => void) | null = null;
@@ -43,6 +61,64 @@ export class TaskWork {
     );
     void this.track(done);
     return done;
+  }
+
+  /**
+   * Queues a write of the record of the journey (a pass, a halt's departure, a detention): the
+   * queue is written in order, one at a time. A write that fails stays first in the queue, with
+   * those after it, and is tried again with the next write or after WRITE_RETRY_MS; one the
+   * database refuses is dropped and logged.
+   */
+  inOrder(what: string, write: () => Promise<unknown>): void {
+    this._queue.push({ what, write });
+    void this.drain();
+  }
+
+  /** The writes still waiting in the ordered queue. */
+  get waiting(): readonly string[] {
+    return this._queue.map((q) => q.what);
+  }
+
+  /** Tries the queued writes now; answers when this attempt has ended. */
+  drain(): Promise<void> {
+    if (this._retry !== null) {
+      clock().clearTimeout(this._retry);
+      this._retry = null;
+    }
+    return (this._draining ??= this.track(this._drainQueue()));
+  }
+
+  /** No more timed retries (the service ends); the queue stays as it is. */
+  stopRetrying(): void {
+    if (this._retry !== null) clock().clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  private async _drainQueue(): Promise<void> {
+    try {
+      while (this._queue.length > 0) {
+        const head = this._queue[0];
+        let refused = false;
+        const written = await this.write(head.what, () =>
+          head.write().catch((e: unknown) => {
+            refused = isRefusal(e);
+            throw e;
+          }),
+        );
+        if (!written && !refused) {
+          this._retry = clock().setTimeout(() => {
+            this._retry = null;
+            void this.drain();
+          }, WRITE_RETRY_MS);
+          return;
+        }
+        if (refused) log('TRACK', `${head.what} dropped`);
+        this._queue.shift();
+      }
+    } finally {
+      // Set free in the same step as the last look at the queue, so a write queued next starts a new attempt.
+      this._draining = null;
+    }
   }
 
   /** Resolves once everything begun so far (and anything it began) has ended. */

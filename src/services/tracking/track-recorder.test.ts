@@ -11,6 +11,7 @@ import { FakeClock } from '../../../test/support/fake-clock';
 import { offsetPoint, TrackBuilder } from '../../../test/support/replay';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { alongFrom, ROUTE_BEARING, storeTestRoute, TEST_BEAT_ID, TrackingTaskRig } from '../../../test/support/tracking-task-rig';
+import { WRITE_RETRY_MS } from './task-work';
 
 const temp = tempDatabasePerTest();
 const T0 = new Date(2024, 2, 5, 6, 0, 0);
@@ -152,5 +153,83 @@ describe('the track of a tracked journey', () => {
     await rig.send({ action: 'finish', journeyId: JOURNEY_ID });
     const points = await db.getTrackPoints(JOURNEY_ID);
     expect(points.map((p) => (p.timestamp.getTime() - T0.getTime()) / 1000)).toEqual([0, 60, 120]);
+  });
+});
+
+describe('the record of a tracked journey when a write fails', () => {
+  const busy = new SqliteError('database is locked', 'SQLITE_BUSY');
+  const passedCodes = async () => (await db.getStationPasses(JOURNEY_ID)).map((p) => p.stationCode);
+  const pastStation = (i: number) => new TrackBuilder(alongFrom(s[i], -400)).runTo(alongFrom(s[i], 250), 90).build();
+
+  it('a pass not written stays queued: tried again after 10 s, or sooner with the next write, and the passes keep their order', async () => {
+    await openDuty();
+    await rig.start();
+    const insert = db.insertStationPass.bind(db);
+    const failing = vi.spyOn(db, 'insertStationPass').mockRejectedValueOnce(busy);
+    rig.feed(pastStation(0));
+    await rig.settle();
+    expect(await passedCodes()).toEqual([]);
+    expect(recentLogLines()).toContain('TRACK: station pass not written: database is locked');
+    expect(rig.eventsOf('error').map((e) => e.message)).toEqual(['Recording problem: database is locked']);
+
+    clock.advance(WRITE_RETRY_MS - 1);
+    await rig.settle();
+    expect(await passedCodes()).toEqual([]);
+    clock.advance(1);
+    await rig.settle();
+    expect(await passedCodes()).toEqual(['AAA']);
+
+    // The next one fails too; the pass after it carries it in first.
+    failing.mockRejectedValueOnce(busy).mockImplementation(insert);
+    rig.feed(pastStation(1));
+    await rig.settle();
+    rig.feed(pastStation(2));
+    await rig.settle();
+    expect(await passedCodes()).toEqual(s.slice(0, 3).map((st) => st.code));
+  });
+
+  it('a detention whose closing write fails is stored whole once the retry goes in', async () => {
+    await openDuty();
+    await rig.start();
+    const insert = db.insertDetention.bind(db);
+    let n = 0;
+    vi.spyOn(db, 'insertDetention').mockImplementation((d) => (++n === 2 ? Promise.reject(busy) : insert(d)));
+    const at = alongFrom(s[0], -3000);
+    rig.feed(new TrackBuilder(at).stand(6).crawl(2, 40).build());
+    await rig.settle();
+    expect(rig.eventsOf('detention_end').map((e) => e.durationSeconds)).toEqual([7]);
+    expect(await db.getDetentions(JOURNEY_ID)).toEqual([]);
+    clock.advance(WRITE_RETRY_MS);
+    await rig.settle();
+    expect((await db.getDetentions(JOURNEY_ID)).map((d) => d.durationSeconds)).toEqual([7]);
+  });
+
+  it('a write the database refuses is dropped, so the writes after it still go in', async () => {
+    await openDuty();
+    await rig.start();
+    vi.spyOn(db, 'insertStationPass').mockRejectedValueOnce(new SqliteError('FOREIGN KEY constraint failed', 'SQLITE_CONSTRAINT_FOREIGNKEY'));
+    rig.feed(pastStation(0));
+    await rig.settle();
+    rig.feed(pastStation(1));
+    await rig.settle();
+    expect(await passedCodes()).toEqual(['BBB']);
+    expect(recentLogLines()).toContain('TRACK: station pass dropped');
+  });
+
+  it.each([
+    { failing: 'once', stored: ['AAA'], lost: [] },
+    { failing: 'always', stored: [], lost: ['TRACK: 1 writes lost as the service ends: station pass'] },
+  ])('the service ending tries the waiting writes once more: failing $failing', async ({ failing, stored, lost }) => {
+    await openDuty();
+    await rig.start();
+    const spy = vi.spyOn(db, 'insertStationPass');
+    if (failing === 'once') spy.mockRejectedValueOnce(busy);
+    else spy.mockRejectedValue(busy);
+    rig.feed(pastStation(0));
+    await rig.settle();
+    expect(await passedCodes()).toEqual([]);
+    await rig.handler.onDestroy();
+    expect(await passedCodes()).toEqual(stored);
+    expect(recentLogLines().filter((l) => l.includes('writes lost'))).toEqual(lost);
   });
 });

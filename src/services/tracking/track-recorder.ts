@@ -6,10 +6,9 @@
 import type { DatabaseHelper } from '../../data/database/database-helper';
 import { TrackPointModel } from '../../data/models/track-point-model';
 import { errorText, log } from '../../platform/log';
-import { SqliteError } from '../../platform/sqlite';
 import { distanceBetween } from '../location/distance';
 import type { GeofenceEngine } from './geofence-engine';
-import type { TaskWork } from './task-work';
+import { isRefusal, type TaskWork } from './task-work';
 
 export const POINT_SPACING_METERS = 60;
 export const SLOW_POINT_MS = 60_000;
@@ -80,7 +79,7 @@ export class TrackRecorder {
     let refused = false;
     const written = await this._work.write('track points', () =>
       this._database.insertTrackPointsBatch(batch).catch((e: unknown) => {
-        refused = e instanceof SqliteError && e.code.startsWith('SQLITE_CONSTRAINT');
+        refused = isRefusal(e);
         throw e;
       }),
     );

@@ -159,6 +159,12 @@ export class TrackingTaskHandler implements TaskHandler {
     const engine = this.engine;
     const id = this.journeyId;
     if (engine !== null && id !== null) await this.recorder.saveKm(id, engine.travelledKm);
+    // A last try for the record's writes still waiting; what stays unwritten is named in the log.
+    this._work.stopRetrying();
+    await this._work.drain();
+    this._work.stopRetrying();
+    const lost = this._work.waiting;
+    if (lost.length > 0) log('TRACK', `${lost.length} writes lost as the service ends: ${lost.join(', ')}`);
   }
 
   onNotificationPressed(): void {
@@ -215,7 +221,7 @@ export class TrackingTaskHandler implements TaskHandler {
         this.engine?.continueTracking();
         // The answer holds for the rest of the journey, also for a task started again.
         const id = this.journeyId;
-        if (id !== null) void this._work.write('keep-tracking answer', () => this.database.putSetting(KEEP_TRACKING_KEY, id));
+        if (id !== null) this._work.inOrder('keep-tracking answer', () => this.database.putSetting(KEEP_TRACKING_KEY, id));
         this._notify(this._liveTitle(clock().now()), KEEP_RUNNING_TEXT);
         return;
       }
@@ -503,6 +509,7 @@ export class TrackingTaskHandler implements TaskHandler {
 
       await this._cancelSubscription();
       await this.recorder.flush();
+      await this._work.drain();
       // Tracking of another journey ends here too; that journey stays open with its km.
       if (engine !== null && trackedId !== null && trackedId !== id) await this.recorder.saveKm(trackedId, engine.travelledKm);
       await this.alerts.stopAll();
@@ -543,7 +550,7 @@ export class TrackingTaskHandler implements TaskHandler {
     };
 
     engine.onStationPassed = (station, speed, time) => {
-      this._work.write('station pass', () =>
+      this._work.inOrder('station pass', () =>
         this.database.insertStationPass(
           new StationPassModel({ journeyId: jid, stationCode: station.code, stationName: station.name, actualTime: time, speedKmh: speed }),
         ),
@@ -560,7 +567,7 @@ export class TrackingTaskHandler implements TaskHandler {
     };
 
     engine.onWaypointPassed = (waypoint, speed, time) => {
-      this._work.write('location pass', () =>
+      this._work.inOrder('location pass', () =>
         this.database.insertStationPass(
           new StationPassModel({ journeyId: jid, stationCode: waypoint.code, stationName: waypoint.name, actualTime: time, speedKmh: speed }),
         ),
@@ -576,7 +583,7 @@ export class TrackingTaskHandler implements TaskHandler {
     };
 
     engine.onHaltDeparture = (station, arrival, departure) => {
-      this._work.write('halt departure', () => this.database.updateStationDeparture(departure, jid, station.code));
+      this._work.inOrder('halt departure', () => this.database.updateStationDeparture(departure, jid, station.code));
       this._sendEvent({
         type: 'halt_departure',
         stationCode: station.code,
@@ -599,14 +606,14 @@ export class TrackingTaskHandler implements TaskHandler {
         stopCount: 1,
         section,
       });
-      this._work.write('open detentions', () => this.database.deleteOpenDetentions(jid));
-      this._work.write('detention', () => this.database.insertDetention(open));
+      this._work.inOrder('open detentions', () => this.database.deleteOpenDetentions(jid));
+      this._work.inOrder('detention', () => this.database.insertDetention(open));
       this._sendEvent({ type: 'detention_start', stationCode: code, distanceKm: km, isBeforeStation: before, section });
     };
 
     engine.onDetentionEnd = (detention) => {
-      if (detention.durationSeconds > 3) this._work.write('detention', () => this.database.insertDetention(detention));
-      else this._work.write('short detention', () => this.database.deleteDetention(detention.id));
+      if (detention.durationSeconds > 3) this._work.inOrder('detention', () => this.database.insertDetention(detention));
+      else this._work.inOrder('short detention', () => this.database.deleteDetention(detention.id));
       this._sendEvent({
         type: 'detention_end',
         stationCode: detention.nearestStation,
@@ -667,7 +674,7 @@ export class TrackingTaskHandler implements TaskHandler {
   private _onJourneyFinished(engine: GeofenceEngine): void {
     const now = clock().now();
     const detention = engine.closeOpenDetention(now);
-    if (detention !== null) this._work.write('detention', () => this.database.insertDetention(detention));
+    if (detention !== null) this._work.inOrder('detention', () => this.database.insertDetention(detention));
     void this.recorder.flush();
     const km = engine.travelledKm;
     // The km the guard is shown are stored before the question (or the completion), whatever the answer.
