@@ -217,6 +217,14 @@ test('telemetry, the station bubble: alert switch, approach and PASS NOW stored;
   await bubble.getByRole('button', { name: 'PASS NOW' }).click();
   const at = await ask.getByTestId('pass-time').textContent();
   await page.screenshot({ path: `${SHOTS}/pass-now.png` });
+  // Its time picker is amber, on the 24-hour clock; cancelled, it leaves the time alone.
+  await ask.getByRole('button', { name: 'Change the passing time' }).click();
+  const picker = page.locator('ion-modal.vl-picker-dialog', { hasText: 'Passing time' });
+  await expect(picker.getByRole('button', { name: 'OK' })).toHaveCSS('color', 'rgb(255, 183, 77)');
+  await page.screenshot({ path: `${SHOTS}/pass-now-time.png` });
+  await picker.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(ask.getByTestId('pass-time')).toHaveText(at ?? '');
   await ask.getByRole('button', { name: 'CONFIRM PASS' }).click();
   await expect(snack(page, `Bahadurpur marked as passed at ${at}.`)).toBeVisible();
   await expect(bubble).toHaveCount(0);
@@ -384,7 +392,6 @@ test('map styles from the layers sheet and the day/night button; failing tiles a
   const sheet = page.locator('ion-modal.vl-sheet', { hasText: 'Map layers & views' });
   await expect(sheet.locator('[aria-current="true"]')).toHaveText('Terrain');
   // Drawn once the sheet has risen.
-  await page.waitForTimeout(800);
   await page.screenshot({ path: `${SHOTS}/layers-sheet.png` });
   await sheet.getByRole('button', { name: 'Terrain' }).click();
   await expect(sheet).toHaveCount(0);

@@ -42,7 +42,7 @@ function openDialog<T>(render: (close: CloseOverlay<T>) => React.ReactNode, labe
 function PassNowDialog({ station, initial, close }: { station: StationModel; initial: Date; close: CloseOverlay<Date> }) {
   const [at, setAt] = useState(initial);
   const pick = async () => {
-    const picked = await Pickers.time({ initial: { hour: at.getHours(), minute: at.getMinutes() }, title: 'Passing time' });
+    const picked = await Pickers.time({ initial: { hour: at.getHours(), minute: at.getMinutes() }, title: 'Passing time', amber: true });
     if (picked !== undefined) setAt(pickedPassTime(clock().now(), picked.hour, picked.minute));
   };
   return (

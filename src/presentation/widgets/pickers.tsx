@@ -147,12 +147,12 @@ export class Pickers {
     );
   }
 
-  /** A time of day on the 24-hour clock, or undefined when cancelled. */
-  static time(options: { initial?: TimeOfDay; title?: string } = {}): Promise<TimeOfDay | undefined> {
+  /** A time of day on the 24-hour clock, or undefined when cancelled; `amber` draws it in amber instead of green. */
+  static time(options: { initial?: TimeOfDay; title?: string; amber?: boolean } = {}): Promise<TimeOfDay | undefined> {
     const now = clock().now();
     const initial = options.initial ?? { hour: now.getHours(), minute: now.getMinutes() };
     return Overlays.dialog<TimeOfDay>((close) => <TimePicker close={close} initial={initial} title={options.title ?? 'Select time'} />, {
-      cssClass: 'vl-picker-dialog',
+      cssClass: options.amber === true ? 'vl-picker-dialog vl-picker-amber' : 'vl-picker-dialog',
       label: options.title ?? 'Select time',
     });
   }
