@@ -30,7 +30,7 @@ test.describe('at phone size', () => {
   test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 
   for (const markerScale of [0.8, 1.0, 1.4]) {
-    test(`every piece stands on its point with boxes of its size times the overlay scale (marker size ${markerScale})`, async ({ page }) => {
+    test(`every marker stands on its point with boxes of its size times the overlay scale (marker size ${markerScale})`, async ({ page }) => {
       await openKit(page, `markerScale=${markerScale}`);
       await tilesLoaded(page);
       const s = Math.min(1.35, Math.max(0.85, 412 / 360)) * markerScale;

@@ -1,5 +1,5 @@
-// Harness of the map pieces: one map with tiles from the local tile server, a line, circles in
-// metres and pixels, and every marker piece; or (?view=panel) the journey log panel in both
+// Harness of the map markers and panels: one map with tiles from the local tile server, a line, circles in
+// metres and pixels, and every marker; or (?view=panel) the journey log panel in both
 // forms. window.kit records what the map reports and moves its camera.
 //
 // Query: markerScale (default 1), style (map style), key (service key), rotate (rotation
@@ -28,7 +28,7 @@ import { recentLogLines } from '../../src/platform/log';
 import type { CameraChange, GeoPoint } from '../../src/platform/map';
 import { useObservable } from '../../src/core/utils/use-observable';
 import { JourneyLogPanel } from '../../src/presentation/widgets/map/journey-log-panel';
-import { MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/widgets/map/map-piece-rules';
+import { MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/widgets/map/map-marker-rules';
 import { MapView, useMapCamera, type MapMarker } from '../../src/presentation/widgets/map/map-view';
 import { useOverlayScale } from '../../src/presentation/widgets/map/overlay-scale';
 import { StationBubble, StationFlag, MarkBadge, WaypointPin } from '../../src/presentation/widgets/map/station-markers';
@@ -57,7 +57,7 @@ const kit = {
   show: (): void => undefined,
   move: (_p: GeoPoint, _zoom: number): void => undefined,
   zoom: (): number => NaN,
-  /** Replaces the map settings the pieces read (as the settings store would publish them). */
+  /** Replaces the map settings the markers read (as the settings store would publish them). */
   setMap(fields: Partial<MapConfigFields>): void {
     AppSettings.instance.map.value = new MapConfig({ ...AppSettings.instance.map.value.toMap(), photoPath: undefined, ...fields });
   },

@@ -14,7 +14,7 @@ import type { WaypointModel } from '../../data/models/waypoint-model';
 import { addLocationIcon, tableIcon } from '../widgets/app-icons';
 import { JourneyLogPanel } from '../widgets/map/journey-log-panel';
 import { compactRowCount } from '../widgets/map/journey-log-rules';
-import { MAP_AMBER, MAP_GREEN, MAP_GREY } from '../widgets/map/map-piece-rules';
+import { MAP_AMBER, MAP_GREEN, MAP_GREY } from '../widgets/map/map-marker-rules';
 import { compactLogHeight, loadLine, sectionLine, swipeOutcome, titleLine, type MetricCell } from './live-track-rules';
 
 export interface LiveTopBarProps {

@@ -12,7 +12,7 @@ import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { terrainIcon } from '../widgets/app-icons';
-import { MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../widgets/map/map-piece-rules';
+import { MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../widgets/map/map-marker-rules';
 import { MapView, type CameraChange, type CircleSpec, type GeoPoint, type MapCamera, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
 import { useOverlayScale } from '../widgets/map/overlay-scale';
 import { MarkBadge, StationBubble, StationFlag, WaypointPin } from '../widgets/map/station-markers';

@@ -12,7 +12,7 @@ import { bearingBetween, distanceBetween } from '../../services/location/distanc
 import type { FinishConfirmation, LiveSnapshot } from '../../services/tracking/live-snapshot';
 import type { GeoPoint } from '../../platform/map';
 import { compactRowCount, nextStationIndex, passesByCode } from '../widgets/map/journey-log-rules';
-import type { BubbleStatus } from '../widgets/map/map-piece-rules';
+import type { BubbleStatus } from '../widgets/map/map-marker-rules';
 
 export const PATH_STEP_METERS = 15;
 export const PATH_MAX_POINTS = 4000;

@@ -19,7 +19,7 @@ import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { CentredSpinner } from '../widgets/duty-list-widgets';
 import { JourneyLogPanel } from '../widgets/map/journey-log-panel';
-import { MAP_AMBER, MAP_GREEN, MAP_RED, MarkerBoxes, scaled, stationMarkerBox } from '../widgets/map/map-piece-rules';
+import { MAP_AMBER, MAP_GREEN, MAP_RED, MarkerBoxes, scaled, stationMarkerBox } from '../widgets/map/map-marker-rules';
 import { MapView, useMapCamera, type CircleSpec, type MapCamera, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
 import { useOverlayScale } from '../widgets/map/overlay-scale';
 import { MarkBadge, StationFlag, WaypointPin } from '../widgets/map/station-markers';

@@ -15,7 +15,7 @@ import { log } from '../../platform/log';
 import type { GeoPoint } from '../../platform/map';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { useScreen } from '../navigation/app-navigator';
-import { MAP_AMBER } from '../widgets/map/map-piece-rules';
+import { MAP_AMBER } from '../widgets/map/map-marker-rules';
 import { MapView, useMapCamera, type CameraChange, type MapCamera, type MapMarker, type PolylineSpec, type TileLayerSpec } from '../widgets/map/map-view';
 import { useKeyboardInset } from '../widgets/keyboard-pad';
 import { Overlays } from '../widgets/overlays';

@@ -37,7 +37,7 @@ import {
   type TileLayerSpec,
 } from '../../../platform/map';
 import { errorText, log } from '../../../platform/log';
-import './map-pieces.css';
+import './map-markers.css';
 
 export type { CameraChange, CircleSpec, GeoPoint, PolylineSpec, TileLayerSpec };
 

@@ -6,9 +6,9 @@ import { close, flag, location, notifications, notificationsOff, speedometer } f
 import type { CSSProperties } from 'react';
 import type { StationModel } from '../../../data/models/station-model';
 import type { WaypointModel } from '../../../data/models/waypoint-model';
-import { bubbleTexts, MAP_AMBER, MAP_BLUE, MAP_GREEN, stationFlagIsPin, type BubbleStatus } from './map-piece-rules';
+import { bubbleTexts, MAP_AMBER, MAP_BLUE, MAP_GREEN, stationFlagIsPin, type BubbleStatus } from './map-marker-rules';
 import { TeardropLocationPin } from './teardrop-pin';
-import './map-pieces.css';
+import './map-markers.css';
 
 export interface StationFlagProps {
   code: string;

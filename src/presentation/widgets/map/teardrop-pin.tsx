@@ -2,8 +2,8 @@
 // chip under it and an amber glow when highlighted.
 
 import { useId } from 'react';
-import { MAP_AMBER } from './map-piece-rules';
-import './map-pieces.css';
+import { MAP_AMBER } from './map-marker-rules';
+import './map-markers.css';
 
 export interface TeardropGeometry {
   /** SVG path of the outline, in a w × 1.32 w box. */

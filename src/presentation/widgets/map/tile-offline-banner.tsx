@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import './map-pieces.css';
+import './map-markers.css';
 
 export function TileOfflineBanner({ onRetry }: { onRetry: () => void }) {
   return (

@@ -7,8 +7,8 @@ import { train } from 'ionicons/icons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { MapConfig } from '../../../core/settings/map-config';
 import { imagePicker, type ShownImage } from '../../../platform/image-picker';
-import { engineChipText, MAP_GREEN, MAP_RED, trainDrawing, trainShapeSize, trainTurn, type TrainStyle } from './map-piece-rules';
-import './map-pieces.css';
+import { engineChipText, MAP_GREEN, MAP_RED, trainDrawing, trainShapeSize, trainTurn, type TrainStyle } from './map-marker-rules';
+import './map-markers.css';
 
 export interface TrainMarkerProps {
   config: MapConfig;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MapConfig } from '../../../core/settings/map-config';
 import { StationModel } from '../../../data/models/station-model';
-import { bubbleTexts, engineChipText, MarkerBoxes, stationMarkerBox, trainDrawing, trainTurn, type BubbleStatus } from './map-piece-rules';
+import { bubbleTexts, engineChipText, MarkerBoxes, stationMarkerBox, trainDrawing, trainTurn, type BubbleStatus } from './map-marker-rules';
 import { overlayScale } from './overlay-scale';
 
 describe('overlayScale', () => {

@@ -1,4 +1,4 @@
-// Plain rules of the map pieces: which train drawing, its turn, the marker boxes, the
+// Plain rules of the map markers: which train drawing, its turn, the marker boxes, the
 // station flag's form and the station bubble's texts.
 
 import type { MapConfig } from '../../../core/settings/map-config';
