@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { ShellHarness } from './pages/app-shell-page';
+import { panel, probe, tab } from './support/app';
 
 type Seen = Partial<Record<'splash' | 'profile' | 'home', number>>;
 type Win = { shell: ShellHarness; velorinProbe: AppProbe; __seen: Seen };
@@ -22,8 +23,6 @@ function watchGate(): void {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as Win).__seen);
-const probe = <T,>(page: Page, read: (p: AppProbe) => T | Promise<T>) =>
-  page.evaluate(`(${read.toString()})(window.velorinProbe)`) as Promise<T>;
 
 /** When the splash entered the page, when the page first painted content, and when the first SQL statement was sent. */
 const startOrder = (page: Page) =>
@@ -44,8 +43,6 @@ async function expectSplashBeforeSql(page: Page): Promise<void> {
   expect(order.firstPaint!).toBeLessThan(order.firstStatement!);
 }
 
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
-const panel = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
 
 test.beforeEach(async ({ page }) => {
   page.on('console', (m) => {

@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startFakeServer, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
 import { back, hubRow, openApp, openPage, tab, top } from './support/settings-app';
+import { lastSnack } from './support/app';
 
 type Stored = { journeys: string[]; passes: number };
 type Phone = {
@@ -22,7 +23,6 @@ type Phone = {
 const permission = (page: Page, title: string) => top(page).locator(`[data-permission="${title}"]`);
 const serviceSwitch = (page: Page) => top(page).getByTestId('service-control').locator('ion-toggle');
 /** The newest snack bar (an older one may still be leaving). */
-const snack = (page: Page) => page.locator('ion-toast').last();
 /** A screenshot once the page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
@@ -189,7 +189,7 @@ test('a shared backup picked back with the file chooser restores the data after 
   let chooser = page.waitForEvent('filechooser');
   await restoreRow.click();
   await (await chooser).setFiles(notes);
-  await expect(snack(page)).toContainText('This is not a Velorin backup file.');
+  await expect(lastSnack(page)).toContainText('This is not a Velorin backup file.');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect((await stored(page)).journeys).toHaveLength(3);
 
@@ -204,7 +204,7 @@ test('a shared backup picked back with the file chooser restores the data after 
   await expect(dialog).toContainText('That does not match "RESTORE". Type it exactly.');
   await shot(page, 'restore-question');
   await typeAndConfirm(page, 'Restore this backup?', ' restore ', 'RESTORE');
-  await expect(snack(page)).toContainText(/^Restored\. The previous data was kept as before_restore_\d{8}_\d{6}\.db\.$/);
+  await expect(lastSnack(page)).toContainText(/^Restored\. The previous data was kept as before_restore_\d{8}_\d{6}\.db\.$/);
   expect(await stored(page)).toEqual({ journeys: ['13UP:completed', '15DN:completed'], passes: 2 });
 
   // What the app shows is the restored data: the duty log lists the two duties.
@@ -250,7 +250,7 @@ test.describe('the cloud', () => {
     // The home shell's automatic upload at start went first; this one is the guard's.
     await expect.poll(() => server.requests.filter((r) => r.method === 'POST').length).toBe(1);
     await top(page).getByRole('button', { name: 'BACK UP TO CLOUD' }).click();
-    await expect(snack(page)).toContainText(/^Cloud backup uploaded successfully \(\d+ KB\)$/);
+    await expect(lastSnack(page)).toContainText(/^Cloud backup uploaded successfully \(\d+ KB\)$/);
     await expect(top(page).getByTestId('last-sync')).toContainText(/Last Cloud Sync:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     await shot(page, 'cloud-uploaded');
     const uploads = server.requests.filter((r) => r.method === 'POST');
@@ -268,7 +268,7 @@ test.describe('the cloud', () => {
     await top(page).getByRole('button', { name: 'RESTORE CLOUD' }).click();
     await expect(page.locator('ion-modal .vl-typed-confirm')).toContainText('This will download your latest verified database backup from 127.0.0.1');
     await typeAndConfirm(page, 'Restore from Cloud Backup?', 'restore', 'RESTORE FROM CLOUD');
-    await expect(snack(page)).toContainText(/^Cloud backup restored successfully\. Safety copy saved as before_restore_\d{8}_\d{6}\.db\.$/);
+    await expect(lastSnack(page)).toContainText(/^Cloud backup restored successfully\. Safety copy saved as before_restore_\d{8}_\d{6}\.db\.$/);
     expect(await stored(page)).toEqual({ journeys: ['13UP:completed', '15DN:completed'], passes: 2 });
     const download = server.requests.filter((r) => r.method === 'GET').at(-1)!;
     expect(download.query.get('device_id')).toBe(upload.query.get('device_id'));

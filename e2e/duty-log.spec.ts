@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { DutyLogSeed } from './pages/duty-log-seed';
+import { panel, probe, snack, tab, top } from './support/app';
 
 // The app itself, over a database that a second tab of the same origin writes through
 // DatabaseHelper before the app starts and, while it runs, to open journeys or hold the
@@ -16,7 +17,6 @@ async function seedTab(context: BrowserContext): Promise<Page> {
 }
 
 const seed = <T,>(tab: Page, run: (s: DutyLogSeed) => Promise<T>) => tab.evaluate(`(${run.toString()})(window.seed)`) as Promise<T>;
-const probe = <T,>(page: Page, read: (p: AppProbe) => T | Promise<T>) => page.evaluate(`(${read.toString()})(window.velorinProbe)`) as Promise<T>;
 const wakeRequests = (page: Page) => page.evaluate(() => [...(window as unknown as Win).__wake]);
 
 // Notes each request for the screen wake lock (the app wants it while a map is open) with the
@@ -35,11 +35,7 @@ function watchWakeLock(): void {
   };
 }
 
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
-const panel = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
 const alert = (page: Page) => page.locator('ion-alert');
-const toast = (page: Page, text: RegExp) => page.locator('ion-toast').filter({ hasText: text });
 
 /** Writes the test rows from a second tab, then starts the app past its splash; answers that tab and the row ids. */
 async function seededApp(page: Page, context: BrowserContext): Promise<{ rows: Page; ids: Record<string, string> }> {
@@ -125,7 +121,7 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await expect(detail.locator('ion-title')).toHaveText('42DN • Operational Data');
   await detail.getByRole('button', { name: 'Delete duty' }).click();
   await alert(page).locator('button', { hasText: 'DELETE' }).click();
-  await expect(toast(page, /✓ Duty 42DN deleted permanently/)).toBeAttached();
+  await expect(snack(page, /✓ Duty 42DN deleted permanently/)).toBeAttached();
   await expect(top(page).locator('[data-screen="home"]')).toBeVisible();
   await expect(log.getByTestId(`journey_${ids.main}`)).toHaveCount(0);
   await expect(today.getByTestId('today-RUNS')).toContainText('0');
@@ -142,7 +138,7 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await pickFromMenu(page, log.getByTestId(`journey_${ids.older}`), 'Options', 'Delete');
   await expect(alert(page)).toContainText('Delete 7UP?');
   await alert(page).locator('button', { hasText: 'DELETE' }).click();
-  await expect(toast(page, /✓ Duty 7UP deleted permanently/)).toBeAttached();
+  await expect(snack(page, /✓ Duty 7UP deleted permanently/)).toBeAttached();
   await expect(log.getByTestId(`journey_${ids.older}`)).toHaveCount(0);
 
   // Edit a missed duty: the stored 460.5 km shows as stored and survives a save.
@@ -177,7 +173,7 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await pickFromMenu(page, log.getByTestId('entry_de3'), 'More', 'Delete');
   await expect(alert(page)).toContainText('Delete this leave from the log and mileage register?');
   await alert(page).locator('button', { hasText: 'DELETE' }).click();
-  await expect(toast(page, /✓ \d{4}-\d\d-\d\d deleted/)).toBeAttached();
+  await expect(snack(page, /✓ \d{4}-\d\d-\d\d deleted/)).toBeAttached();
   await expect(log.getByTestId('entry_de3')).toHaveCount(0);
 
   // A duty opened elsewhere since yesterday 23:30: LIVE, not in TODAY; a tap opens its live screen, which tracks it.

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { choose, top } from './support/app';
 
 // The app as a new user meets it, on the real app over a prepared database with a profile.
 
@@ -11,7 +12,6 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
 }
 
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 
 test('a screen is fetched when first opened; when its code cannot be fetched the guard is told, RETRY brings it, the back arrow leaves', async ({ page }) => {
   const asked: string[] = [];
@@ -91,13 +91,6 @@ test('the web build says what its tracking does; capitals-only inputs upper-case
   await page.locator('[data-tab="Settings"]').getByText('GPS & screen', { exact: true }).click();
   await expect(top(page).getByText('Tracking runs while the app is open and resumes when it is opened again. The night speedometer always keeps the screen on.')).toBeVisible();
 });
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await page.getByTestId(`select-${select}`).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
 
 type Box = { top: number; bottom: number };
 

@@ -6,6 +6,7 @@ import { pdfPages } from '../test/support/pdf-text';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
+import { choose, panel, tab, top } from './support/app';
 
 // One guard's whole duty on the real app, screen by screen as the guard meets them. The app
 // runs over a prepared database (a complete profile and the short test beat of
@@ -19,16 +20,7 @@ const FIRST = ROUTE_STATIONS[0];
 const LAST = ROUTE_STATIONS[ROUTE_STATIONS.length - 1];
 const CODES = ROUTE_STATIONS.map((s) => s.code);
 
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
-const panel = (page: Page, label: string) => page.locator(`[data-tab="${label}"]`);
 const journeys = (page: Page) => page.evaluate(() => (window as unknown as Win).check.journeys());
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await top(page).getByTestId(`select-${select}`).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 tileServerPerTest();
 test.beforeEach(async ({ page }) => {
@@ -49,8 +41,8 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
 
   await test.step('the duty start form', async () => {
     await page.getByRole('button', { name: /Start duty/ }).click();
-    await choose(page, 'beat', `${FIRST.code} ➔ ${LAST.code}  •  ${LIVE_BEAT_NAME}`);
-    await choose(page, 'train', 'Other — not in list');
+    await choose(page, top(page).getByTestId('select-beat'), `${FIRST.code} ➔ ${LAST.code}  •  ${LIVE_BEAT_NAME}`);
+    await choose(page, top(page).getByTestId('select-train'), 'Other — not in list');
     const form = top(page);
     await form.getByRole('textbox', { name: 'TYPE THE NUMBER', exact: true }).fill(duty.trainNo);
     await form.getByRole('textbox', { name: 'LOCO NUMBER', exact: true }).fill('4012');

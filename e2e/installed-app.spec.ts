@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
 import { GeolocationFeed } from './support/geolocation';
+import { probe, top } from './support/app';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -27,9 +28,7 @@ test.afterEach(async () => {
   await app.dispose();
 });
 
-const probe = <T,>(page: Page, read: (p: AppProbe) => T | Promise<T>) => page.evaluate(`(${read.toString()})(window.velorinProbe)`) as Promise<T>;
 const finishJourney = (page: Page, id: string) => page.evaluate((journeyId) => (window as unknown as Win).velorinProbe.finishJourney(journeyId), id);
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 const home = (page: Page) => page.locator('[data-screen="home"]');
 
 /** The first start on a new phone: the profile is saved, and the worker has kept the app. */

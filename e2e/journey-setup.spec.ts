@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { GeolocationFeed } from './support/geolocation';
+import { choose } from './support/app';
 
 type Check = {
   journeys(): Promise<Record<string, unknown>[]>;
@@ -41,13 +42,6 @@ test.afterEach(() => {
 async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/pages/journey-setup.html${query}`);
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
-}
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await page.getByTestId(`select-${select}`).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
 }
 
 const form = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');

@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
+import { box, snack } from './support/app';
 
 // The live screen's tools on the real app: the station strip under the map, the head-up
 // speedometer and the sheet of point marks and hand-set passes, with a duty on the short
@@ -61,7 +62,6 @@ const stepper = (page: Page) => live(page).getByRole('list', { name: 'Stations' 
 const stepperItem = (page: Page, code: string) => stepper(page).locator(`[data-code="${code}"]`);
 const hud = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"] [data-screen="hud"]');
 const sheet = (page: Page) => page.getByTestId('add-mark-sheet');
-const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/pages/live-track.html?open=1${query}`);
@@ -72,12 +72,6 @@ async function openApp(page: Page, query = ''): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}` });
-}
-
-async function box(l: Locator) {
-  const b = await l.boundingBox();
-  if (b === null) throw new Error('not shown');
-  return b;
 }
 
 const currentCode = (page: Page) => stepper(page).locator('[data-place="current"]').getAttribute('data-code');

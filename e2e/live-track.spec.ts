@@ -4,6 +4,7 @@ import type { AppProbe } from '../src/main';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
+import { box, snack, tab } from './support/app';
 
 // The live screen on the real app: a duty on a short seeded beat (e2e/support/live-route.ts),
 // driven by emulated fixes with speed through the real tracking task, over a local tile server.
@@ -40,9 +41,7 @@ const finishJourney = (page: Page, id: string) => page.evaluate((j) => (window a
 
 const liveTab = (page: Page) => page.locator('[data-tab="Live"] [data-screen="live"]');
 const topLive = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"] [data-screen="live"]');
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
 const metric = (screen: Locator, label: string) => screen.locator(`[data-metric="${label}"]`);
-const snack = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const dialog = (page: Page, title: string) => page.locator('ion-modal.vl-live-dialog', { has: page.locator('.vl-dialog-title', { hasText: title }) });
 
 /** The app with a duty (or with `open: 'custom=1'` a custom run) open on the seeded beat, at the Live tab. */
@@ -56,12 +55,6 @@ async function openApp(page: Page, query = '', { open = 'open=1', tilesLoad = tr
 
 async function tilesLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-tab="Live"] img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
-}
-
-async function box(l: Locator) {
-  const b = await l.boundingBox();
-  if (b === null) throw new Error('not shown');
-  return b;
 }
 
 /** Pixels from the map's centre to the train marker's centre. */

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { MasterDataSeed } from './pages/master-data-seed';
+import { choose, lastSnack, top } from './support/app';
 
 // The master-data screens on the real app, over a database that a second tab of the same
 // origin writes before the app starts and, while it runs, reads back or holds locked.
@@ -16,10 +17,8 @@ async function seedTab(context: BrowserContext): Promise<Page> {
 
 const seed = <T,>(tab: Page, run: (s: MasterDataSeed) => Promise<T>) => tab.evaluate(`(${run.toString()})(window.seed)`) as Promise<T>;
 const push = (page: Page, route: string) => page.evaluate((r) => void (window as unknown as { velorinProbe: AppProbe }).velorinProbe.pushNamed(r), route);
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 const title = (page: Page) => top(page).locator('ion-title');
 const back = (page: Page) => top(page).getByRole('button', { name: 'Back', exact: true }).click();
-const toast = (page: Page) => page.locator('ion-toast').last();
 const sheet = (page: Page, id: string) => page.getByTestId(id);
 const field = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
 
@@ -39,13 +38,6 @@ async function openHub(page: Page, context: BrowserContext): Promise<Page> {
   await page.locator('[data-tab="Settings"] .vl-hub-row', { hasText: 'Master data' }).click();
   await expect(title(page)).toHaveText('Master data');
   return rows;
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
 }
 
 /** Sets the open time picker's two wheels and confirms. */
@@ -111,10 +103,10 @@ test('stations: search, add, edit, replace asked, delete refused while beats use
   await field(s, 'Latitude').fill('30,25');
   await field(s, 'Longitude').fill('70.3');
   await s.getByRole('button', { name: 'SAVE STATION' }).click();
-  await expect(toast(page)).toHaveText('Code, name and both coordinates are needed.');
+  await expect(lastSnack(page)).toHaveText('Code, name and both coordinates are needed.');
   await field(s, 'Latitude').fill('95');
   await s.getByRole('button', { name: 'SAVE STATION' }).click();
-  await expect(toast(page)).toHaveText('Code, name and both coordinates are needed.');
+  await expect(lastSnack(page)).toHaveText('Code, name and both coordinates are needed.');
   await field(s, 'Latitude').fill('28.42');
   await field(s, 'Km post').fill('37.5');
   await shot(page, 'station-sheet-new');
@@ -157,7 +149,7 @@ test('stations: search, add, edit, replace asked, delete refused while beats use
   await list.getByTestId('station-TST').click();
   await shot(page, 'station-sheet-edit');
   await s.getByRole('button', { name: 'DELETE STATION' }).click();
-  await expect(toast(page)).toHaveText('TST is used in 2 beat(s) — remove it there first.');
+  await expect(lastSnack(page)).toHaveText('TST is used in 2 beat(s) — remove it there first.');
   await expect(s).toBeVisible();
   await page.goBack();
   await expect(s).toHaveCount(0);
@@ -206,7 +198,7 @@ test('trains: booked and call times across midnight, another beat, the class, a 
   const s = sheet(page, 'train-sheet');
   await expect(s).toContainText('NEW TRAIN');
   await s.getByRole('button', { name: 'SAVE TRAIN' }).click();
-  await expect(toast(page)).toHaveText('Train number is required');
+  await expect(lastSnack(page)).toHaveText('Train number is required');
   await field(s, 'Train number').fill('77dn ');
   await field(s, 'Name (optional)').fill('Night Mail');
   await choose(page, s.getByTestId('train-beat'), 'LON ➔ BWPR  •  Lodhran shuttle');
@@ -295,7 +287,7 @@ test('beats: the wizard through the fork, saved and offered by the duty form; an
   const w = top(page);
   const next = w.getByRole('button', { name: 'NEXT', exact: true });
   await next.click();
-  await expect(toast(page)).toHaveText('Pick two different ends for the section.');
+  await expect(lastSnack(page)).toHaveText('Pick two different ends for the section.');
   await shot(page, 'wizard-section-empty');
   await choose(page, w.getByTestId('end-FROM'), 'KWL - Khanewal Jn');
   await choose(page, w.getByTestId('end-TO'), 'SHY - Shahidanwala');
@@ -417,7 +409,7 @@ test('km posts: gaps on a DN and an UP beat, a missing station placed by its pos
   await expect(count).toHaveText('4 of 40 stations numbered  •  0 not in the catalogue');
   await box('JAI').fill('abc');
   await k.locator('.vl-km-count').click();
-  await expect(toast(page)).toHaveText('"abc" is not a kilometre number.');
+  await expect(lastSnack(page)).toHaveText('"abc" is not a kilometre number.');
   await expect(box('JAI')).toHaveValue('abc');
   expect(await seed(rows, (x) => x.station('JAI'))).toMatchObject({ km_post: 18 });
   await box('JAI').fill('30');
@@ -450,7 +442,7 @@ test('km posts: gaps on a DN and an UP beat, a missing station placed by its pos
   await field(s, 'Km post').fill('25');
   await s.getByRole('button', { name: 'SAVE STATION' }).click();
   await expect(s).toHaveCount(0);
-  await expect(toast(page)).toHaveText('NWS added to the beat at position 38.');
+  await expect(lastSnack(page)).toHaveText('NWS added to the beat at position 38.');
   const codes = await k.locator('.vl-km-code').allTextContents();
   expect(codes.slice(-5)).toEqual(['JAI', 'NWS', 'JMY', 'MEHA', 'KWL']);
   await expect(gap('NWS')).toHaveText('+5.0');

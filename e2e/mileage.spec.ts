@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import type { AppProbe } from '../src/main';
 import { pdfPages } from '../test/support/pdf-text';
 import type { MileageSeed } from './pages/mileage-seed';
 import { tileServerPerTest } from './support/tiles';
+import { probe, top } from './support/app';
 
 // The mileage register on the real app, opened from the duty log, over a claim cycle that a
 // second tab of the same origin writes through DatabaseHelper. The app's clock stands on
@@ -13,9 +13,7 @@ import { tileServerPerTest } from './support/tiles';
 const TODAY = new Date(2026, 2, 20, 10, 0);
 
 const seed = <T,>(tab: Page, run: (s: MileageSeed) => Promise<T>) => tab.evaluate(`(${run.toString()})(window.seed)`) as Promise<T>;
-const probe = <T,>(page: Page, read: (p: AppProbe) => T | Promise<T>) => page.evaluate(`(${read.toString()})(window.velorinProbe)`) as Promise<T>;
 
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
 async function settle(page: Page): Promise<void> {

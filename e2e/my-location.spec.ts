@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { FakeLocationService } from '../test/support/fake-location';
 import { GeolocationFeed } from './support/geolocation';
 import { tileServerPerTest } from './support/tiles';
+import { tab } from './support/app';
 
 // The app's Live tab while no duty is open, with the browser's own (emulated) fixes and its
 // location access scripted on window.fakeLocation.
@@ -19,7 +20,6 @@ test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 /** Runs fn on the page's scripted location service (fn is sent as its source text). */
 const fake = <T,>(page: Page, fn: (f: FakeLocationService) => T) => page.evaluate(`(${fn.toString()})(window.fakeLocation)`) as Promise<T>;
 const calls = (page: Page, name: string) => fake(page, (f) => f.calls).then((all) => all.filter((c) => c === name).length);
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
 const live = (page: Page) => page.locator('[data-tab="Live"]');
 const card = (page: Page) => live(page).getByRole('region', { name: 'Live location' });
 const reading = (page: Page, caption: string) => card(page).locator(`[data-reading="${caption}"] .vl-myloc-value`);

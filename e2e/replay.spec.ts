@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { tileServerPerTest } from './support/tiles';
+import { tab, top } from './support/app';
 
 // Journeys stored through the app's own DatabaseHelper (e2e/pages/map-screens-page.ts), played
 // back from the duty log and the custom runs list of the real app.
@@ -15,8 +16,6 @@ test.beforeEach(async ({ page }) => {
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
-const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
 const marker = (page: Page, key: string) => top(page).locator(`.vl-map-box[data-marker="${key}"]`);
 const clockText = (page: Page) => top(page).getByTestId('replay-clock').textContent();
 

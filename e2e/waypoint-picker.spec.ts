@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { startFakeServer, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
 import { tileServerPerTest } from './support/tiles';
+import { top } from './support/app';
 
 // The custom-run form of the real app with its location picker: by panning, by a pasted
 // coordinate text and by a place search against a fake geocoder on 127.0.0.1.
@@ -32,7 +33,6 @@ test.afterEach(async () => {
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 
-const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 const picker = (page: Page) => page.locator('[data-screen="waypoint-picker"]');
 const centreText = (page: Page) => picker(page).getByTestId('picker-centre');
 const searchField = (page: Page) => picker(page).locator('ion-input.vl-picker-search input');

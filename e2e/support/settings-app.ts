@@ -1,11 +1,10 @@
 // The real app opened on its Settings tab (e2e/pages/settings.html), and the hub's pages.
 
 import { expect, type Page } from '@playwright/test';
+import { tab, top } from './app';
 
-export const tab = (page: Page, label: string) => page.locator('.vl-nav-bar').getByRole('tab', { name: label });
+export { tab, top };
 export const hub = (page: Page) => page.locator('[data-tab="Settings"]');
-/** The screen on top of the navigation stack (an open page). */
-export const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 export const hubRow = (page: Page, title: string) => hub(page).locator('.vl-hub-row', { hasText: title });
 
 /** Starts the app with the page's query and shows the Settings tab. */
