@@ -14,9 +14,12 @@ interface QueuedWrite {
 }
 
 /** A write the database refuses (a constraint): trying it again can never succeed. */
-export function isRefusal(e: unknown): boolean {
+function isRefusal(e: unknown): boolean {
   return e instanceof SqliteError && e.code.startsWith('SQLITE_CONSTRAINT');
 }
+
+/** How a write ended: written, refused by the database (never to be tried again), or failed otherwise. */
+export type WriteOutcome = 'written' | 'refused' | 'failed';
 
 export class TaskWork {
   private readonly _work = new Set<Promise<unknown>>();
@@ -37,10 +40,10 @@ export class TaskWork {
   }
 
   /**
-   * Issues a write now without waiting for it; answers whether it was written. Each failure is
-   * logged and told, and tracking goes on.
+   * Issues a write now without waiting for it; answers how it ended. Each failure is logged
+   * and told, and tracking goes on.
    */
-  write(what: string, write: () => Promise<unknown>): Promise<boolean> {
+  write(what: string, write: () => Promise<unknown>): Promise<WriteOutcome> {
     let issued: Promise<unknown>;
     try {
       issued = write();
@@ -48,15 +51,15 @@ export class TaskWork {
       issued = Promise.reject(e);
     }
     const done = issued.then(
-      () => true,
-      (e: unknown) => {
+      (): WriteOutcome => 'written',
+      (e: unknown): WriteOutcome => {
         log('TRACK', `${what} not written: ${errorText(e)}`);
         try {
           this.onWriteProblem?.(e);
         } catch (told) {
           log('TRACK', `write problem not told: ${errorText(told)}`);
         }
-        return false;
+        return isRefusal(e) ? 'refused' : 'failed';
       },
     );
     void this.track(done);
@@ -98,21 +101,15 @@ export class TaskWork {
     try {
       while (this._queue.length > 0) {
         const head = this._queue[0];
-        let refused = false;
-        const written = await this.write(head.what, () =>
-          head.write().catch((e: unknown) => {
-            refused = isRefusal(e);
-            throw e;
-          }),
-        );
-        if (!written && !refused) {
+        const outcome = await this.write(head.what, head.write);
+        if (outcome === 'failed') {
           this._retry = clock().setTimeout(() => {
             this._retry = null;
             void this.drain();
           }, WRITE_RETRY_MS);
           return;
         }
-        if (refused) log('TRACK', `${head.what} dropped`);
+        if (outcome === 'refused') log('TRACK', `${head.what} dropped`);
         this._queue.shift();
       }
     } finally {

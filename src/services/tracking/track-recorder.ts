@@ -8,7 +8,7 @@ import { TrackPointModel } from '../../data/models/track-point-model';
 import { errorText, log } from '../../platform/log';
 import { distanceBetween } from '../location/distance';
 import type { GeofenceEngine } from './geofence-engine';
-import { isRefusal, type TaskWork } from './task-work';
+import type { TaskWork } from './task-work';
 
 export const POINT_SPACING_METERS = 60;
 export const SLOW_POINT_MS = 60_000;
@@ -44,7 +44,7 @@ export class TrackRecorder {
     // An unchanged figure is not written again; the first change after it is written at once.
     if (trackedId !== null && time.getTime() - this.lastKmSaveAt.getTime() >= KM_SAVE_MS && !this._isStored(trackedId, engine.travelledKm)) {
       this.lastKmSaveAt = time;
-      void this.writeKm(trackedId, engine.travelledKm);
+      this.writeKm(trackedId, engine.travelledKm);
     }
 
     if (!(moved >= POINT_SPACING_METERS || slowAndStale)) return;
@@ -76,16 +76,10 @@ export class TrackRecorder {
     if (this.pendingPoints.length === 0) return;
     const batch = this.pendingPoints;
     this.pendingPoints = [];
-    let refused = false;
-    const written = await this._work.write('track points', () =>
-      this._database.insertTrackPointsBatch(batch).catch((e: unknown) => {
-        refused = isRefusal(e);
-        throw e;
-      }),
-    );
-    if (written || refused) {
+    const outcome = await this._work.write('track points', () => this._database.insertTrackPointsBatch(batch));
+    if (outcome !== 'failed') {
       // Rows the database refuses are never taken; kept, they would block every later batch.
-      if (refused) log('TRACK', `${batch.length} track points dropped`);
+      if (outcome === 'refused') log('TRACK', `${batch.length} track points dropped`);
       this._flushAt = POINT_BATCH;
       return;
     }
@@ -111,18 +105,16 @@ export class TrackRecorder {
   }
 
   /** Issues a km save now without waiting for it; a failure is logged and told, and the figure written again later. */
-  writeKm(journeyId: string, km: number): Promise<boolean> {
+  writeKm(journeyId: string, km: number): void {
     this._storedKm = { journeyId, km };
-    const written = this._work.write('travelled km', () => this._database.saveTravelledKm(journeyId, km));
-    void written.then((ok) => {
-      if (!ok && this._isStored(journeyId, km)) this._storedKm = null;
+    void this._work.write('travelled km', () => this._database.saveTravelledKm(journeyId, km)).then((outcome) => {
+      if (outcome !== 'written' && this._isStored(journeyId, km)) this._storedKm = null;
     });
-    return written;
   }
 
   /** As writeKm, unless the figure is the one stored already. */
-  writeKmIfChanged(journeyId: string, km: number): Promise<boolean> {
-    return this._isStored(journeyId, km) ? Promise.resolve(true) : this.writeKm(journeyId, km);
+  writeKmIfChanged(journeyId: string, km: number): void {
+    if (!this._isStored(journeyId, km)) this.writeKm(journeyId, km);
   }
 
   /** Saves km now and waits for it; a failure is logged. */

@@ -678,7 +678,7 @@ export class TrackingTaskHandler implements TaskHandler {
     void this.recorder.flush();
     const km = engine.travelledKm;
     // The km the guard is shown are stored before the question (or the completion), whatever the answer.
-    if (this.journeyId !== null) void this.recorder.writeKmIfChanged(this.journeyId, km);
+    if (this.journeyId !== null) this.recorder.writeKmIfChanged(this.journeyId, km);
     const last = engine.stations[engine.stations.length - 1];
     const fields = { travelledKm: km, stationCode: last?.code ?? '', stationName: last?.name ?? '' };
     if (this.autoFinishMode === 'ask') {
