@@ -3,7 +3,8 @@
 import { UnsafePathError } from '../paths';
 import { checkAssetPath, type Assets } from './index';
 
-function baseUrl(): string {
+/** The path the app is served under ("/" at the root). */
+export function appBaseUrl(): string {
   const env = (import.meta as ImportMeta & { env?: Record<string, unknown> }).env;
   const base = env?.BASE_URL;
   return typeof base === 'string' && base !== '' ? base : '/';
@@ -12,7 +13,7 @@ function baseUrl(): string {
 /** The address of an asset of this app; throws on an unsafe asset path. */
 export function assetUrl(assetPath: string): URL {
   checkAssetPath(assetPath);
-  return new URL(baseUrl() + assetPath, globalThis.location.href);
+  return new URL(appBaseUrl() + assetPath, globalThis.location.href);
 }
 
 export class FetchAssets implements Assets {

@@ -5,6 +5,7 @@
 // running duty never sees its page reloaded. Where a browser has no service workers, or
 // they are blocked, the app runs from the network as before.
 
+import { appBaseUrl } from '../assets/web';
 import { errorText, log } from '../log';
 import type { InstalledApp } from './index';
 import { ACTIVATE_MESSAGE } from './protocol';
@@ -20,16 +21,11 @@ function env(): Record<string, unknown> {
   return (import.meta as ImportMeta & { env?: Record<string, unknown> }).env ?? {};
 }
 
-function baseUrl(): string {
-  const base = env().BASE_URL;
-  return typeof base === 'string' && base !== '' ? base : '/';
-}
-
 /** The registration of the app's worker while one is active; none otherwise (no support, blocked, still installing). */
 export async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
   const workers = container();
   if (workers === null) return null;
-  const registration = await workers.getRegistration(baseUrl());
+  const registration = await workers.getRegistration(appBaseUrl());
   return registration?.active ? registration : null;
 }
 
@@ -48,7 +44,7 @@ export class ServiceWorkerApp implements InstalledApp {
     const workers = container();
     // The dev server has no built app to keep.
     if (workers === null || env().DEV === true) return;
-    const base = baseUrl();
+    const base = appBaseUrl();
     workers
       .register(`${base}service-worker.js`, { scope: base, updateViaCache: 'none' })
       .then((registration: ServiceWorkerRegistration | undefined) => {
@@ -61,7 +57,7 @@ export class ServiceWorkerApp implements InstalledApp {
   async activateWaitingBuild(): Promise<boolean> {
     const workers = container();
     if (workers === null) return false;
-    const waiting = (await workers.getRegistration(baseUrl()))?.waiting ?? null;
+    const waiting = (await workers.getRegistration(appBaseUrl()))?.waiting ?? null;
     if (waiting === null) return false;
     const took = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), ACTIVATE_WAIT_MS);
