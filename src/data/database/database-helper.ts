@@ -67,6 +67,22 @@ function firstInt(rows: Row[]): number {
   return value === null || value === undefined ? 0 : Number(value);
 }
 
+/** A list a journey holds: its table, which of its rows are read and in which order, and its model. */
+interface JourneyList<T extends { journeyId: string }> {
+  table: string;
+  rest: string;
+  read: (row: Row) => T;
+}
+
+const PASSES: JourneyList<StationPassModel> = { table: 'station_passes', rest: 'ORDER BY id ASC', read: (r) => StationPassModel.fromMap(r) };
+const DETENTIONS: JourneyList<DetentionModel> = {
+  table: 'detentions',
+  rest: 'AND duration_seconds >= 4 ORDER BY start_time ASC',
+  read: (r) => DetentionModel.fromMap(r),
+};
+const MARKS: JourneyList<PointMarkModel> = { table: 'point_marks', rest: 'ORDER BY timestamp ASC', read: (r) => PointMarkModel.fromMap(r) };
+const WAYPOINTS: JourneyList<WaypointModel> = { table: 'run_waypoints', rest: 'ORDER BY seq ASC', read: (r) => WaypointModel.fromMap(r) };
+
 /** A helper's connection, shared with the helper its exclusive jobs work through. */
 interface ConnectionLink {
   opening: Promise<SqliteDatabase> | null;
@@ -403,27 +419,31 @@ export class DatabaseHelper {
     const chosen = `SELECT id FROM journeys WHERE ${where} ${order}`;
     const rows = await this._on((db) => db.query(`SELECT * FROM journeys WHERE ${where} ${order}`, chosenParams));
     if (rows.length === 0) return [];
-    const ofChosen = async <T extends { journeyId: string }>(table: string, rest: string, read: (row: Row) => T) => {
+    const ofChosen = async <T extends { journeyId: string }>(of: JourneyList<T>) => {
       const byJourney = new Map<string, T[]>();
-      const sql = `SELECT * FROM ${table} WHERE journey_id IN (${chosen}) ${rest}`;
+      const sql = `SELECT * FROM ${of.table} WHERE journey_id IN (${chosen}) ${of.rest}`;
       for (const row of await this._on((db) => db.query(sql, chosenParams))) {
-        const item = read(row);
+        const item = of.read(row);
         const list = byJourney.get(item.journeyId);
         if (list === undefined) byJourney.set(item.journeyId, [item]);
         else list.push(item);
       }
       return byJourney;
     };
-    const passes = await ofChosen('station_passes', 'ORDER BY id ASC', (r) => StationPassModel.fromMap(r));
-    const detentions = await ofChosen('detentions', 'AND duration_seconds >= 4 ORDER BY start_time ASC', (r) => DetentionModel.fromMap(r));
-    const marks = options.marks
-      ? await ofChosen('point_marks', 'ORDER BY timestamp ASC', (r) => PointMarkModel.fromMap(r))
-      : new Map<string, PointMarkModel[]>();
-    const waypoints = await ofChosen('run_waypoints', 'ORDER BY seq ASC', (r) => WaypointModel.fromMap(r));
+    const passes = await ofChosen(PASSES);
+    const detentions = await ofChosen(DETENTIONS);
+    const marks = options.marks ? await ofChosen(MARKS) : new Map<string, PointMarkModel[]>();
+    const waypoints = await ofChosen(WAYPOINTS);
     return rows.map((row) => {
       const id = String(row.id);
       return JourneyModel.fromMap(row, detentions.get(id) ?? [], passes.get(id) ?? [], waypoints.get(id) ?? [], marks.get(id) ?? []);
     });
+  }
+
+  /** One journey's list. */
+  private async _listOf<T extends { journeyId: string }>(list: JourneyList<T>, journeyId: string): Promise<T[]> {
+    const rows = await this._on((db) => db.query(`SELECT * FROM ${list.table} WHERE journey_id = ? ${list.rest}`, [journeyId]));
+    return rows.map(list.read);
   }
 
   /** Ends a journey: completed, end time now, final km; short detention rows purged. */
@@ -536,10 +556,7 @@ export class DatabaseHelper {
 
   /** Passes in the order written. */
   async getStationPasses(journeyId: string): Promise<StationPassModel[]> {
-    const rows = await this._on((db) =>
-      db.query('SELECT * FROM station_passes WHERE journey_id = ? ORDER BY id ASC', [journeyId]),
-    );
-    return rows.map((r) => StationPassModel.fromMap(r));
+    return this._listOf(PASSES, journeyId);
   }
 
   // ---- detentions ----
@@ -552,10 +569,7 @@ export class DatabaseHelper {
 
   /** Detentions of 4 s and more, by start time. */
   async getDetentions(journeyId: string): Promise<DetentionModel[]> {
-    const rows = await this._on((db) =>
-      db.query('SELECT * FROM detentions WHERE journey_id = ? AND duration_seconds >= 4 ORDER BY start_time ASC', [journeyId]),
-    );
-    return rows.map((r) => DetentionModel.fromMap(r));
+    return this._listOf(DETENTIONS, journeyId);
   }
 
   async deleteDetention(id: string): Promise<void> {
@@ -601,10 +615,7 @@ export class DatabaseHelper {
   }
 
   async getPointMarks(journeyId: string): Promise<PointMarkModel[]> {
-    const rows = await this._on((db) =>
-      db.query('SELECT * FROM point_marks WHERE journey_id = ? ORDER BY timestamp ASC', [journeyId]),
-    );
-    return rows.map((r) => PointMarkModel.fromMap(r));
+    return this._listOf(MARKS, journeyId);
   }
 
   // ---- custom-run waypoints ----
@@ -625,10 +636,7 @@ export class DatabaseHelper {
   }
 
   async getWaypoints(journeyId: string): Promise<WaypointModel[]> {
-    const rows = await this._on((db) =>
-      db.query('SELECT * FROM run_waypoints WHERE journey_id = ? ORDER BY seq ASC', [journeyId]),
-    );
-    return rows.map((r) => WaypointModel.fromMap(r));
+    return this._listOf(WAYPOINTS, journeyId);
   }
 
   // ---- stations ----
