@@ -40,7 +40,6 @@ export interface JourneySetupScreenProps {
   custom: boolean;
 }
 
-
 function today(): Date {
   const now = clock().now();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());

@@ -181,10 +181,10 @@ export function entryReducer(draft: EntryDraft, action: EntryAction): EntryDraft
   }
 }
 
-/** "HH:mm" of a time, or "tap". */
 /** What a date or time button shows while nothing is set. */
 export const UNSET = 'tap';
 
+/** "HH:mm" of a time, or "tap". */
 export function timeButtonText(time: Date | undefined): string {
   if (time === undefined) return UNSET;
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;

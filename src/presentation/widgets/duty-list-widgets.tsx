@@ -119,8 +119,7 @@ export function CentredSpinner() {
   );
 }
 
-/** The extended floating button at the lower end of a list screen. */
-/** The floating button at the bottom right; it rises above a snack bar while one shows. */
+/** The extended floating button at the lower right of a list screen; it rises above a snack bar while one shows. */
 export function ExtendedFab({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   const ref = useRef<HTMLIonFabElement>(null);
   const rise = useSnackClearance(ref, true);
