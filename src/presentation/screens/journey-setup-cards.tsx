@@ -85,7 +85,7 @@ export function TrainBeatCard({ form, dispatch, catalogue, beat, train, callLead
     <GroupCard title="TRAIN & BEAT" testId="card-train-beat">
       <Labeled label="TRAIN NUMBER">
         <IonSelect
-          className="vl-input vl-setup-input"
+          className="vl-input vl-setup-input vl-select-fill"
           mode="md"
           fill="outline"
           aria-label="TRAIN NUMBER"
@@ -135,7 +135,7 @@ export function TrainBeatCard({ form, dispatch, catalogue, beat, train, callLead
       </Labeled>
       <Labeled label="BEAT">
         <IonSelect
-          className="vl-input vl-setup-input"
+          className="vl-input vl-setup-input vl-select-fill"
           mode="md"
           fill="outline"
           aria-label="BEAT"
