@@ -84,14 +84,11 @@ export class TaskWork {
 
   /** Tries the queued writes now; answers when this attempt has ended. */
   drain(): Promise<void> {
-    if (this._retry !== null) {
-      clock().clearTimeout(this._retry);
-      this._retry = null;
-    }
+    this.stopRetrying();
     return (this._draining ??= this.track(this._drainQueue()));
   }
 
-  /** No more timed retries (the service ends); the queue stays as it is. */
+  /** No timed retry waits any more (the service ends); the queue stays as it is. */
   stopRetrying(): void {
     if (this._retry !== null) clock().clearTimeout(this._retry);
     this._retry = null;

@@ -160,7 +160,6 @@ export class TrackingTaskHandler implements TaskHandler {
     const id = this.journeyId;
     if (engine !== null && id !== null) await this.recorder.saveKm(id, engine.travelledKm);
     // A last try for the record's writes still waiting; what stays unwritten is named in the log.
-    this._work.stopRetrying();
     await this._work.drain();
     this._work.stopRetrying();
     const lost = this._work.waiting;
