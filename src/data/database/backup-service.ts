@@ -114,6 +114,9 @@ function firstInt(rows: Row[]): number {
   return v === null || v === undefined ? 0 : Number(v);
 }
 
+/** Why a candidate that could not be copied or read is refused. */
+const UNREADABLE = 'the file could not be read';
+
 /** The longest server message shown to the guard, and the longest size text. */
 export const SERVER_MESSAGE_MAX = 200;
 const SERVER_SIZE_MAX = 24;
@@ -293,29 +296,15 @@ export class BackupService {
     await BackupService._discard(path);
     let ok = false;
     try {
-      try {
-        await files().copy(file, path);
-      } catch (e) {
-        if (e instanceof FileError) BackupService._refuse(`the file could not be read: ${errorText(e)}`);
-        throw e;
-      }
+      await BackupService._refusingOn(FileError, UNREADABLE, () => files().copy(file, path));
       if ((await BackupService.rejectReason(path)) !== undefined) BackupService._refuse('it does not begin as a SQLite database file');
-      let journal: string | undefined;
-      try {
-        journal = await rollbackJournal(path);
-      } catch (e) {
-        if (e instanceof SqliteError) BackupService._refuse(`the file could not be read: ${errorText(e)}`);
-        throw e;
-      }
+      const journal = await BackupService._refusingOn(SqliteError, UNREADABLE, () => rollbackJournal(path));
       if (journal !== undefined) BackupService._refuse(journal);
       await BackupService._checkCandidate(path, (db) => BackupService._checkAsStored(db));
 
       const upgrader = new DatabaseHelper({ path });
       try {
-        await upgrader.database;
-      } catch (e) {
-        if (e instanceof SqliteError) BackupService._refuse(`its upgrade to this version failed: ${errorText(e)}`);
-        throw e;
+        await BackupService._refusingOn(SqliteError, 'its upgrade to this version failed', () => upgrader.database);
       } finally {
         await upgrader.close();
       }
@@ -332,13 +321,22 @@ export class BackupService {
   private static async _checkCandidate(path: string, check: (db: SqliteDatabase) => Promise<void>): Promise<void> {
     let db: SqliteDatabase | undefined;
     try {
-      db = await sqlite().open(path, { readOnly: true });
-      await check(db);
-    } catch (e) {
-      if (e instanceof SqliteError) BackupService._refuse(`the file could not be read: ${errorText(e)}`);
-      throw e;
+      await BackupService._refusingOn(SqliteError, UNREADABLE, async () => {
+        db = await sqlite().open(path, { readOnly: true });
+        await check(db);
+      });
     } finally {
       await db?.close().catch(noop);
+    }
+  }
+
+  /** Runs a step of the candidate's checks; an error of the kind given refuses the file: why, and the error's text. */
+  private static async _refusingOn<T>(kind: abstract new (...args: never[]) => Error, why: string, step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (e) {
+      if (e instanceof kind) BackupService._refuse(`${why}: ${errorText(e)}`);
+      throw e;
     }
   }
 
