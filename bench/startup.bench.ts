@@ -6,18 +6,15 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { AppSettings } from '../src/core/settings/app-settings';
-import { GuardProfile } from '../src/core/settings/guard-profile';
 import { BackupService } from '../src/data/database/backup-service';
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { Catalogue } from '../src/data/repository/catalogue';
 import { setLogSink } from '../src/platform/log';
-import { observeStatements } from '../src/platform/sqlite';
 import { NodeSqliteFactory } from '../src/platform/sqlite/node';
 import type { AppProbe } from '../src/main';
-import { LOG_JOURNEY_LIMIT } from '../src/presentation/screens/duty-log-rules';
 import { runBoot } from '../src/presentation/startup/boot-sequence';
 import type { HistoryPage } from '../e2e/pages/history-page';
-import { historyStatements } from '../test/support/history';
+import { counted, readDutyLog, writeHistory } from '../test/support/history';
 import { median } from '../test/support/median';
 import { useNodePlatform as startNodePlatform } from '../test/support/node-platform';
 import { withBuiltApp } from './browser';
@@ -33,19 +30,6 @@ const QUIET_MS = 1500;
 const note = (text: string) => process.stderr.write(`  … ${text}\n`);
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
-
-/** Counts the statements of one piece of work and times it. */
-async function counted<T>(work: () => Promise<T>): Promise<{ statements: number; ms: number; value: T }> {
-  let statements = 0;
-  observeStatements(() => (statements += 1));
-  try {
-    const t0 = performance.now();
-    const value = await work();
-    return { statements, ms: performance.now() - t0, value };
-  } finally {
-    observeStatements(null);
-  }
-}
 
 // ---- Node
 
@@ -73,8 +57,7 @@ async function nodeStartup(): Promise<void> {
   // The home shell shows the open journey start-up read; it asks for the last cloud upload,
   // and its Duty log tab loads its rows.
   await BackupService.getLastCloudBackupTime();
-  await db.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
-  await db.getDutyEntries();
+  await readDutyLog(db);
 }
 
 async function nodeFigures(duties: number): Promise<string> {
@@ -82,9 +65,7 @@ async function nodeFigures(duties: number): Promise<string> {
   const platform = startNodePlatform();
   try {
     const writer = new DatabaseHelper({ sqlite: new NodeSqliteFactory({ databaseDirectory: platform.paths.databaseDirectory }) });
-    await writer.initSeedsIfEmpty();
-    await writer.putSetting('profile', new GuardProfile({ name: 'Asif Khan' }).toJsonText());
-    await (await writer.database).batch(historyStatements(duties));
+    await writeHistory(writer, duties);
     await writer.close();
 
     const starts: { statements: number; ms: number }[] = [];
@@ -92,12 +73,7 @@ async function nodeFigures(duties: number): Promise<string> {
     for (let i = 0; i < NODE_RUNS; i++) {
       await DatabaseHelper.instance.close();
       starts.push(await counted(nodeStartup));
-      logs.push(
-        await counted(async () => {
-          await DatabaseHelper.instance.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
-          await DatabaseHelper.instance.getDutyEntries();
-        }),
-      );
+      logs.push(await counted(() => readDutyLog(DatabaseHelper.instance)));
     }
     await DatabaseHelper.instance.close();
     const s = starts.map((r) => r.statements);
@@ -148,7 +124,7 @@ interface StartFigures {
   lastStatement: number;
 }
 
-async function writeHistory(browser: Browser, base: string, duties: number) {
+async function contextWithHistory(browser: Browser, base: string, duties: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(`${base}/e2e/pages/history.html`);
@@ -190,7 +166,7 @@ async function startApp(page: Page, base: string): Promise<StartFigures> {
 
 async function browserFigures(browser: Browser, base: string, duties: number): Promise<string[]> {
   note(`Chromium, ${duties} duties: writing the history`);
-  const context = await writeHistory(browser, base, duties);
+  const context = await contextWithHistory(browser, base, duties);
   try {
     const starts: StartFigures[] = [];
     for (let i = 0; i < BROWSER_RUNS; i++) {

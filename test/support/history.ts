@@ -1,7 +1,10 @@
 // A guard's stored history for benches and browser tests: finished duties a day apart, each
 // with its station passes, detentions, a point mark and a short track, plus hand-written
-// days; written as one batch of plain inserts, in Node and in the browser.
+// days; written as one batch of plain inserts, in Node and in the browser. With the duty
+// log's reads over it, counted.
 
+import { GuardProfile } from '../../src/core/settings/guard-profile';
+import type { DatabaseHelper } from '../../src/data/database/database-helper';
 import { DetentionModel } from '../../src/data/models/detention-model';
 import { DutyEntryModel } from '../../src/data/models/duty-entry-model';
 import { DutyModel } from '../../src/data/models/duty-model';
@@ -11,7 +14,8 @@ import type { RowMap } from '../../src/data/models/row-reader';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { TrackPointModel } from '../../src/data/models/track-point-model';
 import { TimeFormatter } from '../../src/core/utils/time-formatter';
-import type { SqlStatement, SqlValue } from '../../src/platform/sqlite';
+import { observeStatements, type SqlStatement, type SqlValue } from '../../src/platform/sqlite';
+import { LOG_JOURNEY_LIMIT } from '../../src/presentation/screens/duty-log-rules';
 
 const STOPS = ['KWL', 'MEHA', 'JMY', 'LQR', 'KPR', 'SJH', 'DRA', 'BWP', 'SMA', 'LDM', 'ROH', 'KTR'];
 
@@ -95,4 +99,33 @@ export function historyStatements(duties: number, today: Date = new Date()): Sql
     }
   }
   return out;
+}
+
+/** Writes the seeds, a complete profile and `duties` finished duties through db. */
+export async function writeHistory(db: DatabaseHelper, duties: number): Promise<void> {
+  await db.initSeedsIfEmpty();
+  await db.putSetting('profile', new GuardProfile({ name: 'Asif Khan' }).toJsonText());
+  const statements = historyStatements(duties);
+  const conn = await db.database;
+  for (let i = 0; i < statements.length; i += 5000) await conn.batch(statements.slice(i, i + 5000));
+}
+
+/** The duty log's reads as its tab loads its rows; answers the number of journeys read. */
+export async function readDutyLog(db: DatabaseHelper): Promise<number> {
+  const journeys = await db.getAllJourneys('duty', { limit: LOG_JOURNEY_LIMIT });
+  await db.getDutyEntries();
+  return journeys.length;
+}
+
+/** Counts the SQL statements one piece of work sends, and times it. */
+export async function counted<T>(work: () => Promise<T>): Promise<{ statements: number; ms: number; value: T }> {
+  let statements = 0;
+  observeStatements(() => (statements += 1));
+  try {
+    const t0 = performance.now();
+    const value = await work();
+    return { statements, ms: performance.now() - t0, value };
+  } finally {
+    observeStatements(null);
+  }
 }
