@@ -250,9 +250,10 @@ export class BackupService {
   private static async _swapUnderLock(candidate: string, helper: DatabaseHelper): Promise<string> {
     await BackupService._refuseWhileJourneyOpen(helper);
     const safety = await BackupService._exportCopy('before_restore', helper);
+    const rows = await helper.getSettings(DEVICE_ROWS);
     const kept: [string, string][] = [];
     for (const key of DEVICE_ROWS) {
-      const value = await helper.getSetting(key);
+      const value = rows.get(key);
       if (value !== undefined && value !== '') kept.push([key, value]);
     }
 
