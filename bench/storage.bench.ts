@@ -10,8 +10,7 @@ import { useNodePlatform as startNodePlatform } from '../test/support/node-platf
 import { NodeSqliteFactory } from '../src/platform/sqlite/node';
 import { medianMs } from '../test/support/median';
 import { trackPoints } from '../test/support/track-points';
-import type { CommandName, Outcome } from '../e2e/pages/database-helper-commands';
-import type { DatabaseHelperHarness } from '../e2e/pages/database-helper-page';
+import { openHelperHarness, run as inHarness } from '../e2e/support/database-helper-harness';
 import { withBuiltApp } from './browser';
 
 const ROUNDS = 400;
@@ -65,25 +64,12 @@ async function chromiumFigures(): Promise<string[]> {
   const lines = await withBuiltApp(async (browser, base) => {
     const page = await browser.newPage();
     try {
-      await page.goto(`${base}/e2e/pages/database-helper.html`);
-      await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-      const run = async <T,>(where: 'page' | 'worker', op: CommandName, ...args: unknown[]): Promise<T> => {
-        const o: Outcome = await page.evaluate(
-          ([w, name, a]) => {
-            const h = (window as unknown as { harness: DatabaseHelperHarness }).harness;
-            return w === 'page' ? h.run(name, a) : h.inWorker(name, a);
-          },
-          [where, op, args] as const,
-        );
-        if (!o.ok) throw new Error(`${where} ${op} failed: ${o.message}`);
-        return o.value as T;
-      };
-      await page.evaluate(() => (window as unknown as { harness: DatabaseHelperHarness }).harness.startWorker());
-      await run('page', 'init');
-      const id = await run<string>('page', 'createJourney', '42DN');
+      await openHelperHarness(page, base);
+      await inHarness(page, 'page', 'init');
+      const id = await inHarness<string>(page, 'page', 'createJourney', '42DN');
       const out: string[] = [];
       for (const where of ['worker', 'page'] as const) {
-        const f = await run<Record<string, number>>(where, 'bench', id, BROWSER_ROUNDS);
+        const f = await inHarness<Record<string, number>>(page, where, 'bench', id, BROWSER_ROUNDS);
         out.push(
           `Chromium, ${where === 'worker' ? 'task worker' : 'page'}: station pass ${f.stationPass.toFixed(2)} ms, ` +
             `batch of 10 track points ${f.trackPoints10.toFixed(2)} ms, travelled-km save ${f.travelledKm.toFixed(2)} ms (medians of ${BROWSER_ROUNDS})`,

@@ -1,20 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { CommandName, Outcome } from './pages/database-helper-commands';
-import type { DatabaseHelperHarness } from './pages/database-helper-page';
-
-type Where = 'page' | 'worker';
-
-async function run<T = unknown>(page: Page, where: Where, op: CommandName, ...args: unknown[]): Promise<T> {
-  const o: Outcome = await page.evaluate(
-    ([w, name, a]) => {
-      const h = (window as unknown as { harness: DatabaseHelperHarness }).harness;
-      return w === 'page' ? h.run(name, a) : h.inWorker(name, a);
-    },
-    [where, op, args] as const,
-  );
-  if (!o.ok) throw new Error(`${where} ${op} failed: ${o.name} ${o.message}`);
-  return o.value as T;
-}
+import { expect, test } from '@playwright/test';
+import { openHelperHarness, run } from './support/database-helper-harness';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -22,9 +7,7 @@ test.beforeEach(async ({ page }) => {
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().includes('404')) console.log(`[page] ${m.text()}`);
   });
-  await page.goto('/e2e/pages/database-helper.html');
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  await page.evaluate(() => (window as unknown as { harness: DatabaseHelperHarness }).harness.startWorker());
+  await openHelperHarness(page);
 });
 
 test('page and worker each open quenby_tracking.db at version 12 and read and write each other’s rows', async ({ page }) => {
