@@ -3,7 +3,6 @@
 
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { JourneyModel } from '../../data/models/journey-model';
-import type { StationModel } from '../../data/models/station-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { TrackPointModel } from '../../data/models/track-point-model';
 import type { GeoPoint } from '../../platform/map';
@@ -133,11 +132,6 @@ export function sliderMax(total: number): number {
 
 export const pointOf = (p: { latitude: number; longitude: number }): GeoPoint => ({ latitude: p.latitude, longitude: p.longitude });
 
-/** The reference line: another journey's track when there is one, else the route stations in order. */
-export function referenceLine(reference: readonly TrackPointModel[], stations: readonly StationModel[]): GeoPoint[] {
-  return reference.length > 0 ? reference.map(pointOf) : stations.map(pointOf);
-}
-
 /** The first track point, else the first reference position, else the plains of the south. */
 export function initialCentre(points: readonly TrackPointModel[], reference: readonly GeoPoint[]): GeoPoint {
   if (points.length > 0) return pointOf(points[0]);
@@ -146,12 +140,6 @@ export function initialCentre(points: readonly TrackPointModel[], reference: rea
 
 export function passedCodes(passes: readonly StationPassModel[]): ReadonlySet<string> {
   return new Set(passes.map((p) => p.stationCode));
-}
-
-/** The duty's engine number, trimmed; none without one. */
-export function replayEngineNo(journey: JourneyModel): string | undefined {
-  const no = journey.duty?.locoNo?.trim() ?? '';
-  return no === '' ? undefined : no;
 }
 
 export function replayTitle(journey: JourneyModel): string {

@@ -32,11 +32,9 @@ import {
   MAX_SPEED_STEP,
   passedCodes,
   pointOf,
-  referenceLine,
   REPLAY_TICK_MS,
   REPLAY_ZOOM,
   ReplayTrack,
-  replayEngineNo,
   replaySubtitle,
   replayTitle,
   seek,
@@ -48,6 +46,7 @@ import {
   togglePlay,
   type Playback,
 } from './replay-rules';
+import { engineNo as engineNoOf, referenceLineOf } from './live-track-rules';
 import './replay-screen.css';
 
 export interface ReplayScreenProps {
@@ -198,7 +197,7 @@ const ReplayMap = memo(function ReplayMap({ data, index, camera, onReady }: { da
   const { generation, failed } = tileState;
   const { journey, track, stations, reference } = data;
 
-  const reference_ = useMemo(() => referenceLine(reference, stations), [reference, stations]);
+  const reference_ = useMemo(() => referenceLineOf(reference, stations), [reference, stations]);
   const start = useMemo(() => initialCentre(track.points, reference_), [track, reference_]);
   const tiles = useMemo(() => railwayMapLayers(generation, failed, config), [generation, failed, config]);
 
@@ -220,7 +219,7 @@ const ReplayMap = memo(function ReplayMap({ data, index, camera, onReady }: { da
   );
 
   const fixedMarkers = useMemo(() => replayMarkers(data, config, scale), [data, config, scale]);
-  const engineNo = replayEngineNo(journey);
+  const engineNo = engineNoOf(journey);
   const trainPoint = track.points[index];
   const markers = useMemo<MapMarker[]>(() => {
     if (trainPoint === undefined) return fixedMarkers;
