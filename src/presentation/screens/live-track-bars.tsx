@@ -3,7 +3,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { arrowBack, megaphone, notifications, notificationsOff, settingsSharp, speedometer } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { AlertConfig } from '../../core/settings/alert-config';
 import type { DetentionModel } from '../../data/models/detention-model';
 import type { JourneyModel } from '../../data/models/journey-model';
@@ -105,7 +105,8 @@ function endSpeed(samples: readonly { y: number; t: number }[]): number {
   return dt <= 0 ? 0 : ((last.y - first.y) / dt) * 1000;
 }
 
-export function LogPanelHost(p: LogPanelHostProps) {
+/** Drawn again when its lists, size or banner change, not on every fix (an open detention's own clock ticks inside). */
+export const LogPanelHost = memo(function LogPanelHost(p: LogPanelHostProps) {
   const r = compactRowCount(p.rows);
   const drag = useRef<DragTrack | null>(null);
   const label = p.expanded ? 'Shrink the journey log' : 'Expand the journey log';
@@ -147,7 +148,7 @@ export function LogPanelHost(p: LogPanelHostProps) {
       </div>
     </>
   );
-}
+});
 
 function AlertBanner({ text }: { text: string }): ReactNode {
   return (

@@ -66,24 +66,34 @@ export function LiveMap(p: LiveMapProps) {
   const { config, tileGeneration, onTilesFailed } = p;
   const tiles = useMemo(() => railwayMapLayers(tileGeneration, onTilesFailed, config), [config, tileGeneration, onTilesFailed]);
 
-  const polylines: PolylineSpec[] = [];
-  if (p.referenceLine.length > 1) {
-    polylines.push({ points: p.referenceLine, color: '#1B5E20', width: 6.5 }, { points: p.referenceLine, color: MAP_GREEN, width: 4.5 });
-  }
-  if (p.path.length > 1) polylines.push({ points: p.path, color: MAP_AMBER, width: 3.5, opacity: 0.95 });
+  // The lines and geofences are given anew only when they change, not on every fix.
+  const { referenceLine, path, stations } = p;
+  const polylines = useMemo(() => {
+    const lines: PolylineSpec[] = [];
+    if (referenceLine.length > 1) {
+      lines.push({ points: referenceLine, color: '#1B5E20', width: 6.5 }, { points: referenceLine, color: MAP_GREEN, width: 4.5 });
+    }
+    if (path.length > 1) lines.push({ points: path, color: MAP_AMBER, width: 3.5, opacity: 0.95 });
+    return lines;
+  }, [referenceLine, path]);
 
-  const circles: CircleSpec[] = config.showGeofences
-    ? p.stations.map((st) => ({
-        center: { latitude: st.latitude, longitude: st.longitude },
-        radius: st.radiusMeters,
-        unit: 'metres',
-        fillColor: MAP_GREEN,
-        fillOpacity: GEOFENCE_FILL_ALPHA,
-        strokeColor: MAP_GREEN,
-        strokeWidth: 1,
-        strokeOpacity: GEOFENCE_EDGE_ALPHA,
-      }))
-    : [];
+  const showGeofences = config.showGeofences;
+  const circles = useMemo<CircleSpec[]>(
+    () =>
+      showGeofences
+        ? stations.map((st) => ({
+            center: { latitude: st.latitude, longitude: st.longitude },
+            radius: st.radiusMeters,
+            unit: 'metres',
+            fillColor: MAP_GREEN,
+            fillOpacity: GEOFENCE_FILL_ALPHA,
+            strokeColor: MAP_GREEN,
+            strokeWidth: 1,
+            strokeOpacity: GEOFENCE_EDGE_ALPHA,
+          }))
+        : [],
+    [showGeofences, stations],
+  );
 
   const passed = new Set(p.passes.map((x) => x.stationCode));
   const markers: MapMarker[] = [];

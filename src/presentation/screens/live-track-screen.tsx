@@ -92,7 +92,8 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const [droppedPin, setDroppedPin] = useState<GeoPoint | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const path = useRef<GeoPoint[]>([]);
+  /** The travelled line; replaced, never changed in place. */
+  const path = useRef<readonly GeoPoint[]>([]);
   const mapReady = useRef(false);
   const shown = useShown();
   const reads = useRef(new NewestRead());
@@ -181,7 +182,9 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
 
     const onSnapshot = (s: LiveSnapshot) => {
       if (!shown.current || !hasFix(s)) return;
-      extendPath(path.current, fixOf(s));
+      // A new array only when the line grows, so that the map redraws its lines only then.
+      const grown = [...path.current];
+      if (extendPath(grown, fixOf(s))) path.current = grown;
       if (follow.following && mapReady.current) camera.move(fixOf(s), camera.zoom());
     };
 
@@ -341,7 +344,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           passes={lists.passes}
           marks={lists.marks}
           waypoints={lists.waypoints}
-          path={[...path.current]}
+          path={path.current}
           referenceLine={lists.referenceLine}
           selected={shownSelection}
           bubble={
