@@ -5,7 +5,7 @@
 
 import { IonIcon, IonPage } from '@ionic/react';
 import { close as closeIcon, moon, sunny, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { useObservable } from '../../core/utils/use-observable';
 import type { StationModel } from '../../data/models/station-model';
@@ -120,7 +120,6 @@ export function HudScreen({ stations }: HudScreenProps) {
   );
 }
 
-/** Pushes the HUD over the live screen; completes when it is closed. */
 function Reading({ label, value, colour }: { label: string; value: string; colour?: string }) {
   return (
     <div className="vl-hud-reading" data-reading={label}>
@@ -153,7 +152,8 @@ function GaugeArea({ snapshot, colour, dim }: { snapshot: LiveSnapshot; colour: 
     measure();
     return dom().onResize([el], measure);
   }, []);
-  const box = gaugeBox(size);
+  // The same box while the area keeps its size, so that the canvas is not redrawn on every tick.
+  const box = useMemo(() => gaugeBox(size), [size]);
   const font = speedFontSize(box);
   return (
     <div ref={area} className="vl-hud-gauge-area">
