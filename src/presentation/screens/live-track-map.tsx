@@ -22,7 +22,7 @@ import { TileOfflineBanner } from '../widgets/map/tile-offline-banner';
 import { TrainMarker } from '../widgets/map/train-marker';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { storeMapStyle } from './live-track-actions';
-import { fixOf, hasFix, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
+import { fixOf, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
 
 export interface LiveMapProps {
   config: MapConfig;
@@ -159,7 +159,7 @@ export function LiveMap(p: LiveMapProps) {
       content: <TeardropLocationPin color={MAP_AMBER} width={32 * s} highlighted />,
     });
   }
-  if (hasFix(p.snapshot)) {
+  if (p.snapshot.hasFix) {
     markers.push({
       key: 'train',
       point: fixOf(p.snapshot),

@@ -25,11 +25,6 @@ export const APPROACH_STEPS_KM: readonly number[] = [0.5, 1.0, 2.0];
 export const NO_FIX_TEXT = 'No GPS fix yet — the train pin appears as soon as the phone has one.';
 export const KEEP_TRACKING_TEXT = 'Tracking remains active. You can finish duty manually anytime.';
 
-/** Latitude and longitude both 0: no fix has arrived yet. */
-export function hasFix(s: LiveSnapshot): boolean {
-  return !(s.latitude === 0 && s.longitude === 0);
-}
-
 export function fixOf(s: LiveSnapshot): GeoPoint {
   return { latitude: s.latitude, longitude: s.longitude };
 }
@@ -77,13 +72,13 @@ export function currentStationIndex(stations: readonly StationModel[], passes: r
 
 /** Straight-line metres from the fix to the station; 0 without a fix. */
 export function distanceFrom(s: LiveSnapshot, station: StationModel): number {
-  if (!hasFix(s)) return 0;
+  if (!s.hasFix) return 0;
   return distanceBetween(s.latitude, s.longitude, station.latitude, station.longitude);
 }
 
 /** Now plus the straight distance at the smoothed speed; none below the detention speed or without a fix. */
 export function eta(s: LiveSnapshot, station: StationModel | undefined, detentionSpeedKmh: number, now: Date): Date | undefined {
-  if (station === undefined || !hasFix(s) || s.smoothedKmh < detentionSpeedKmh) return undefined;
+  if (station === undefined || !s.hasFix || s.smoothedKmh < detentionSpeedKmh) return undefined;
   const seconds = Math.round(distanceFrom(s, station) / (s.smoothedKmh / 3.6));
   return new Date(now.getTime() + seconds * 1000);
 }
@@ -110,7 +105,7 @@ export function withStation(list: readonly StationModel[], changed: StationModel
 
 /** The fix; else the first reference point; else the default centre. */
 export function startCentre(s: LiveSnapshot, referenceLine: readonly GeoPoint[]): GeoPoint {
-  if (hasFix(s)) return fixOf(s);
+  if (s.hasFix) return fixOf(s);
   return referenceLine[0] ?? DEFAULT_CENTRE;
 }
 
@@ -127,7 +122,7 @@ const samePoint = (a: GeoPoint, b: GeoPoint) => a.latitude === b.latitude && a.l
  */
 export function trainHeading(routeId: string, s: LiveSnapshot, path: readonly GeoPoint[], stations: readonly StationModel[], current: number): number {
   const fallback = routeId.toUpperCase().includes('UP') ? 15 : 195;
-  if (!hasFix(s)) return fallback;
+  if (!s.hasFix) return fallback;
   if (s.speedKmh > 5 && path.length >= 2) {
     const a = path[path.length - 2];
     const b = path[path.length - 1];

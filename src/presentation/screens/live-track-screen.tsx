@@ -43,7 +43,6 @@ import {
   eta,
   extendPath,
   fixOf,
-  hasFix,
   KEEP_TRACKING_TEXT,
   LOCATE_MIN_ZOOM,
   nextApproachKm,
@@ -113,7 +112,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
         },
         resumed: () => {
           const now = controller.live.value;
-          if (shown.current && hasFix(now) && mapReady.current) camera.move(fixOf(now), camera.zoom());
+          if (shown.current && now.hasFix && mapReady.current) camera.move(fixOf(now), camera.zoom());
         },
       }),
   );
@@ -181,7 +180,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
     };
 
     const onSnapshot = (s: LiveSnapshot) => {
-      if (!shown.current || !hasFix(s)) return;
+      if (!shown.current || !s.hasFix) return;
       // A new array only when the line grows, so that the map redraws its lines only then.
       const grown = [...path.current];
       if (extendPath(grown, fixOf(s))) path.current = grown;
@@ -303,7 +302,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
 
   const locateMe = () => {
     const now = controller.live.value;
-    const fix = hasFix(now);
+    const fix = now.hasFix;
     follow.locate(fix);
     if (!fix) {
       Overlays.snack(NO_FIX_TEXT, { durationMs: 4000 });
