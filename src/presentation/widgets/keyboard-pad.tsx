@@ -3,13 +3,14 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { display } from '../../platform/display';
 
+// Module-level, so that a redraw keeps the one listener instead of replacing it.
+const listen = (onChange: () => void) => display().onKeyboardChange(onChange);
+const covered = () => display().keyboardInset();
+const none = () => 0;
+
 /** The height the on-screen keyboard covers, redrawing on a change. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(
-    (onChange) => display().onKeyboardChange(onChange),
-    () => display().keyboardInset(),
-    () => 0,
-  );
+  return useSyncExternalStore(listen, covered, none);
 }
 
 export function KeyboardPad({ children }: { children: ReactNode }) {
