@@ -8,13 +8,14 @@ import { useObservable } from '../../core/utils/use-observable';
 import { BackupService } from '../../data/database/backup-service';
 import { GroupLabel } from './settings-frame';
 import type { SettingsHub } from './settings-hub';
+import { backupRunning } from './settings-rules';
 
 export const CLOUD_NOTE =
   'Her duty mukammal hone par aapka data automatically cloud console par mehfooz hota rahay ga. Aap kisi bhi waqt yahan se ya website se apna backup restore kar saktay hain.';
 
 function CloudCard({ hub }: { hub: SettingsHub }) {
   const s = useObservable(hub.state);
-  const busy = s.backupBusy || s.cloudBusy;
+  const busy = backupRunning(s);
   const host = BackupService.cloudHost();
   return (
     <section className="vl-card vl-cloud-card" data-testid="cloud-card">
@@ -52,7 +53,7 @@ function CloudCard({ hub }: { hub: SettingsHub }) {
 
 function LocalCard({ hub }: { hub: SettingsHub }) {
   const s = useObservable(hub.state);
-  const busy = s.backupBusy || s.cloudBusy;
+  const busy = backupRunning(s);
   const open = s.activeJourney !== undefined;
   return (
     <section className="vl-card vl-local-card" data-testid="local-card">

@@ -12,6 +12,7 @@ import { errorText } from '../../platform/log';
 import { baseName, joinPath } from '../../platform/paths';
 import { share } from '../../platform/share';
 import type { HubDoor } from './settings-door';
+import { backupRunning } from './settings-rules';
 
 export const BACKUP_MIME = 'application/octet-stream';
 export const BACKUP_SHARE_TEXT = 'Velorin backup — keep this file to bring the duty log back on any phone.';
@@ -44,8 +45,7 @@ export class BackupActions {
   constructor(private readonly _hub: HubDoor) {}
 
   private _busy(): boolean {
-    const s = this._hub.state();
-    return s.backupBusy || s.cloudBusy;
+    return backupRunning(this._hub.state());
   }
 
   /** Share backup file: a new copy handed to the share sheet (a download where there is none). */

@@ -53,6 +53,11 @@ export const INITIAL_HUB: HubState = Object.freeze({
   cloudBusy: false,
 });
 
+/** A backup or restore, local or cloud, is running: the other backup actions wait. */
+export function backupRunning(s: Pick<HubState, 'backupBusy' | 'cloudBusy'>): boolean {
+  return s.backupBusy || s.cloudBusy;
+}
+
 /** The journey outcomes after which the hub reloads. */
 const RELOADING_EVENTS: ReadonlySet<string> = new Set(['completed', 'discarded', 'finished']);
 
