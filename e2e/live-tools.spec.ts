@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { box, snack } from './support/app';
 
 // The live screen's tools on the real app: the station strip under the map, the head-up
@@ -66,7 +66,7 @@ const sheet = (page: Page) => page.getByTestId('add-mark-sheet');
 async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/pages/live-track.html?open=1${query}`);
   await expect(live(page)).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => page.locator('[data-tab="Live"] img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+  await tilesLoaded(page.locator('[data-tab="Live"]'));
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { AppProbe } from '../src/main';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { box, snack, tab } from './support/app';
 
 // The live screen on the real app: a duty on a short seeded beat (e2e/support/live-route.ts),
@@ -50,11 +50,7 @@ async function openApp(page: Page, query = '', { open = 'open=1', tilesLoad = tr
   await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
   await expect(liveTab(page)).toBeVisible();
-  if (tilesLoad) await tilesLoaded(page);
-}
-
-async function tilesLoaded(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[data-tab="Live"] img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+  if (tilesLoad) await tilesLoaded(page.locator('[data-tab="Live"]'));
 }
 
 /** Pixels from the map's centre to the train marker's centre. */
@@ -351,7 +347,7 @@ test('map styles from the layers sheet and the day/night button; failing tiles a
   tiles.fail('road', false);
   await live.getByRole('button', { name: 'RETRY' }).click();
   await expect(banner).toHaveCount(0);
-  await tilesLoaded(page);
+  await tilesLoaded(page.locator('[data-tab="Live"]'));
 
   await gps.play(fixesAlong(offset(QDP, -600), offset(QDP, 900), 250, 15), 300);
   await live.getByRole('button', { name: /Following the train/ }).click();
@@ -376,7 +372,7 @@ test('map styles from the layers sheet and the day/night button; failing tiles a
     await expect.poll(() => tiles.requests.some((r) => r.host === host && path.test(r.path))).toBe(true);
     // Only the dark style offers the day switch; satellite and the rest are not dark.
     await expect(style === 'esri_dark' ? day : night).toBeVisible();
-    await tilesLoaded(page);
+    await tilesLoaded(page.locator('[data-tab="Live"]'));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/style-${style}.png` });
   }

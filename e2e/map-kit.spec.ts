@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { MapKit } from './pages/map-kit-page';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 
 type Win = { kit: MapKit };
 const SHOTS = process.env.MAP_KIT_SHOTS ?? '/tmp/velorin-map-kit';
@@ -21,10 +21,6 @@ const box = async (page: Page, key: string) => {
   if (b === null) throw new Error(`marker ${key} not shown`);
   return b;
 };
-
-async function tilesLoaded(page: Page, atLeast = 5): Promise<void> {
-  await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThanOrEqual(atLeast);
-}
 
 test.describe('at phone size', () => {
   test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });

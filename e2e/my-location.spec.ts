@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { FakeLocationService } from '../test/support/fake-location';
 import { GeolocationFeed } from './support/geolocation';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { tab } from './support/app';
 
 // The app's Live tab while no duty is open, with the browser's own (emulated) fixes and its
@@ -149,7 +149,7 @@ for (const p of PROBLEMS) {
     await expect(card(page)).toContainText(p.text);
     await expect(card(page).locator('ion-icon').first()).toHaveAttribute('style', /rgb\(255, 183, 77\)/);
     if (p.name === 'location service off') {
-      await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+      await tilesLoaded(page);
       await page.waitForTimeout(400);
       await shot(page, 'my-location-problem.png');
     }
@@ -203,7 +203,7 @@ test('tiles that fail: the banner over the map and the card under it, the positi
   tiles.fail('road', false);
   await live(page).getByRole('button', { name: 'RETRY' }).click();
   await expect(banner).toHaveCount(0);
-  await expect.poll(() => page.locator('[data-tab="Live"] img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+  await tilesLoaded(live(page));
   const top = (await card(page).boundingBox())!.y;
   expect(top).toBeLessThan(cardBox.y);
 });

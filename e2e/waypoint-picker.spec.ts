@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startFakeServer, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { top } from './support/app';
 
 // The custom-run form of the real app with its location picker: by panning, by a pasted
@@ -51,7 +51,7 @@ async function openForm(page: Page): Promise<GeolocationFeed> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+  await tilesLoaded(page);
   await page.waitForTimeout(400);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}` });

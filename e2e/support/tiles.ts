@@ -5,7 +5,7 @@
 //   await page.goto('/');          // the app (e2e build) and the e2e pages read the hosts
 //   expect(tiles.count('road')).toBeGreaterThan(0);
 
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startTileServer, type TileServer } from '../../test/support/tile-server';
 
 export type { TileServer } from '../../test/support/tile-server';
@@ -53,4 +53,9 @@ export function tileServerPerTest(): TileServer {
     reset: () => current().reset(),
     stop: () => current().stop(),
   };
+}
+
+/** Waits until at least `atLeast` map tiles have loaded in scope (a page, or a part of one). */
+export async function tilesLoaded(scope: Page | Locator, atLeast = 5): Promise<void> {
+  await expect.poll(() => scope.locator('img.leaflet-tile-loaded').count()).toBeGreaterThanOrEqual(atLeast);
 }
