@@ -95,39 +95,47 @@ export function LiveMap(p: LiveMapProps) {
     [showGeofences, stations],
   );
 
-  const passed = new Set(p.passes.map((x) => x.stationCode));
-  const markers: MapMarker[] = [];
-  for (const w of p.waypoints) {
-    markers.push({
-      key: `waypoint-${w.seq}`,
-      point: { latitude: w.latitude, longitude: w.longitude },
-      ...scaled(MarkerBoxes.waypoint, s),
-      anchor: 'centre',
-      content: <WaypointPin waypoint={w} passed={passed.has(`WP${w.seq}`)} />,
+  // The journey's own markers change with its records, the selection and the settings, not with a fix.
+  const { waypoints, marks, passes, selected, onSelect } = p;
+  const { showStationLabels, stationPinStyle } = config;
+  const journeyMarkers = useMemo(() => {
+    const passed = new Set(passes.map((x) => x.stationCode));
+    const out: MapMarker[] = [];
+    for (const w of waypoints) {
+      out.push({
+        key: `waypoint-${w.seq}`,
+        point: { latitude: w.latitude, longitude: w.longitude },
+        ...scaled(MarkerBoxes.waypoint, s),
+        anchor: 'centre',
+        content: <WaypointPin waypoint={w} passed={passed.has(`WP${w.seq}`)} />,
+      });
+    }
+    marks.forEach((m, i) => {
+      out.push({
+        key: `mark-${m.id}-${i}`,
+        point: { latitude: m.latitude, longitude: m.longitude },
+        ...scaled(MarkerBoxes.markBadge, s),
+        anchor: 'centre',
+        content: <MarkBadge label={m.label} />,
+      });
     });
-  }
-  p.marks.forEach((m, i) => {
-    markers.push({
-      key: `mark-${m.id}-${i}`,
-      point: { latitude: m.latitude, longitude: m.longitude },
-      ...scaled(MarkerBoxes.markBadge, s),
-      anchor: 'centre',
-      content: <MarkBadge label={m.label} />,
-    });
-  });
-  for (const st of p.stations) {
-    const selected = p.selected?.code === st.code;
-    markers.push({
-      key: `station-${st.code}`,
-      point: { latitude: st.latitude, longitude: st.longitude },
-      ...scaled(stationMarkerBox(st.showGps, selected), s),
-      anchor: 'centre',
-      onTap: () => p.onSelect(st),
-      content: config.showStationLabels ? (
-        <StationFlag code={st.code} passed={passed.has(st.code)} showGps={st.showGps} scale={s} pinStyle={config.stationPinStyle} selected={selected} />
-      ) : null,
-    });
-  }
+    for (const st of stations) {
+      const isSelected = selected?.code === st.code;
+      out.push({
+        key: `station-${st.code}`,
+        point: { latitude: st.latitude, longitude: st.longitude },
+        ...scaled(stationMarkerBox(st.showGps, isSelected), s),
+        anchor: 'centre',
+        onTap: () => onSelect(st),
+        content: showStationLabels ? (
+          <StationFlag code={st.code} passed={passed.has(st.code)} showGps={st.showGps} scale={s} pinStyle={stationPinStyle} selected={isSelected} />
+        ) : null,
+      });
+    }
+    return out;
+  }, [waypoints, marks, passes, stations, selected, onSelect, s, showStationLabels, stationPinStyle]);
+
+  const markers: MapMarker[] = [...journeyMarkers];
   if (p.selected !== undefined && p.bubble !== undefined) {
     markers.push({
       key: 'bubble',
