@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { ShellHarness } from './pages/app-shell-page';
-import { panel, probe, tab } from './support/app';
+import { openHome, panel, probe, tab } from './support/app';
 
 type Seen = Partial<Record<'splash' | 'profile' | 'home', number>>;
 type Win = { shell: ShellHarness; velorinProbe: AppProbe; __seen: Seen };
@@ -167,8 +167,7 @@ test('a journey open at start-up resumes tracking and the shell opens on the Liv
   );
   expect(id).toMatch(/^\d{14}$/);
 
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 10_000 });
+  await openHome(page, '/', 10_000);
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
   await expect(panel(page, 'Live').locator(`[data-journey-id="${id}"]`).getByTestId('live-title')).toHaveText('42DN • DN');
   expect(await probe(page, (p) => p.isTracking())).toBe(true);

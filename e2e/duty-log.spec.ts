@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { DutyLogSeed } from './pages/duty-log-seed';
-import { panel, probe, snack, tab, top } from './support/app';
+import { openHome, panel, probe, snack, tab, top } from './support/app';
 
 // The app itself, over a database that a second tab of the same origin writes through
 // DatabaseHelper before the app starts and, while it runs, to open journeys or hold the
@@ -42,8 +42,7 @@ async function seededApp(page: Page, context: BrowserContext): Promise<{ rows: P
   const rows = await seedTab(context);
   const ids = await seed(rows, (s) => s.write());
   await page.bringToFront();
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, '/', 15_000);
   return { rows, ids };
 }
 

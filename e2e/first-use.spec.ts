@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, top } from './support/app';
+import { choose, openHome, top } from './support/app';
 
 // The app as a new user meets it, on the real app over a prepared database with a profile.
 
@@ -8,8 +8,7 @@ test.beforeEach(({ page }) => {
 });
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto('/e2e/pages/journey-setup.html');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await openHome(page, '/e2e/pages/journey-setup.html');
 }
 
 

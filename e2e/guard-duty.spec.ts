@@ -6,7 +6,7 @@ import { pdfPages } from '../test/support/pdf-text';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
-import { choose, panel, tab, top } from './support/app';
+import { choose, openHome, panel, tab, top } from './support/app';
 
 // One guard's whole duty on the real app, screen by screen as the guard meets them. The app
 // runs over a prepared database (a complete profile and the short test beat of
@@ -33,8 +33,7 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
   mkdirSync(SHOTS, { recursive: true });
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(FIRST, -600), speed: 0 });
-  await page.goto('/e2e/pages/live-track.html');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await openHome(page, '/e2e/pages/live-track.html');
 
   /** What the steps learn about the duty and hand on. */
   const duty = { id: '', trainNo: '201DN' };

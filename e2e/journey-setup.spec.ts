@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { GeolocationFeed } from './support/geolocation';
-import { choose } from './support/app';
+import { choose, openHome } from './support/app';
 
 type Check = {
   journeys(): Promise<Record<string, unknown>[]>;
@@ -40,8 +40,7 @@ test.afterEach(() => {
 
 /** The app over a prepared database, at the home shell after its splash. */
 async function openApp(page: Page, query = ''): Promise<void> {
-  await page.goto(`/e2e/pages/journey-setup.html${query}`);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await openHome(page, `/e2e/pages/journey-setup.html${query}`);
 }
 
 const form = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');

@@ -4,7 +4,7 @@ import type { AppProbe } from '../src/main';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
-import { box, snack, tab } from './support/app';
+import { box, openHome, snack, tab } from './support/app';
 
 // The live screen on the real app: a duty on a short seeded beat (e2e/support/live-route.ts),
 // driven by emulated fixes with speed through the real tracking task, over a local tile server.
@@ -46,8 +46,7 @@ const dialog = (page: Page, title: string) => page.locator('ion-modal.vl-live-di
 
 /** The app with a duty (or with `open: 'custom=1'` a custom run) open on the seeded beat, at the Live tab. */
 async function openApp(page: Page, query = '', { open = 'open=1', tilesLoad = true } = {}): Promise<void> {
-  await page.goto(`/e2e/pages/live-track.html?${open}${query}`);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await openHome(page, `/e2e/pages/live-track.html?${open}${query}`);
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
   await expect(liveTab(page)).toBeVisible();
   if (tilesLoad) await tilesLoaded(page.locator('[data-tab="Live"]'));

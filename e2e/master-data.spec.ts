@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { MasterDataSeed } from './pages/master-data-seed';
-import { choose, lastSnack, top } from './support/app';
+import { choose, lastSnack, openHome, top } from './support/app';
 
 // The master-data screens on the real app, over a database that a second tab of the same
 // origin writes before the app starts and, while it runs, reads back or holds locked.
@@ -32,8 +32,7 @@ async function openHub(page: Page, context: BrowserContext): Promise<Page> {
   const rows = await seedTab(context);
   await seed(rows, (s) => s.write());
   await page.bringToFront();
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, '/', 15_000);
   await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Settings' }).click();
   await page.locator('[data-tab="Settings"] .vl-hub-row', { hasText: 'Master data' }).click();
   await expect(title(page)).toHaveText('Master data');

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import { pdfPages } from '../test/support/pdf-text';
 import type { MileageSeed } from './pages/mileage-seed';
 import { tileServerPerTest } from './support/tiles';
-import { probe, top } from './support/app';
+import { openHome, probe, top } from './support/app';
 
 // The mileage register on the real app, opened from the duty log, over a claim cycle that a
 // second tab of the same origin writes through DatabaseHelper. The app's clock stands on
@@ -28,8 +28,7 @@ async function openRegister(page: Page, context: BrowserContext): Promise<{ rows
   const ids = await seed(rows, (s) => s.write());
   await page.bringToFront();
   await page.clock.setFixedTime(TODAY);
-  await page.goto('/');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, '/', 15_000);
   await page.locator('.vl-nav-bar').getByRole('tab', { name: 'Duty log' }).click();
   await page.locator('[data-tab="Duty log"]').getByRole('button', { name: 'Mileage register' }).click();
   const screen = top(page);

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { FakeLocationService } from '../test/support/fake-location';
 import { GeolocationFeed } from './support/geolocation';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
-import { tab } from './support/app';
+import { openHome, tab } from './support/app';
 
 // The app's Live tab while no duty is open, with the browser's own (emulated) fixes and its
 // location access scripted on window.fakeLocation.
@@ -41,8 +41,7 @@ const wakeRequests = (page: Page) => page.evaluate(() => (window as unknown as {
 async function openApp(page: Page): Promise<GeolocationFeed> {
   await page.addInitScript(countWakeLock);
   const feed = await GeolocationFeed.attach(page);
-  await page.goto('/e2e/pages/map-screens.html');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, '/e2e/pages/map-screens.html', 15_000);
   return feed;
 }
 

@@ -3,6 +3,7 @@ import type { DutyLogSeed } from './pages/duty-log-seed';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
+import { openHome } from './support/app';
 
 // The tracking task's writes while another connection holds the database's write lock (a
 // stuck writer in a second tab): the guard is told on the live screen, and the track points
@@ -26,8 +27,7 @@ test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
 test('a write refused while tracking is told on the live screen; its track points are written with a later batch', async ({ page, context }) => {
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -1500), speed: 15 });
-  await page.goto('/e2e/pages/live-track.html?open=1');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await openHome(page, '/e2e/pages/live-track.html?open=1');
   const live = page.locator('[data-tab="Live"] [data-screen="live"]');
   await expect(live).toBeVisible();
   const [{ id }] = await inPage(page, (w) => w.check.journeys());

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { tileServerPerTest } from './support/tiles';
-import { tab, top } from './support/app';
+import { openHome, tab, top } from './support/app';
 
 // Journeys stored through the app's own DatabaseHelper (e2e/pages/map-screens-page.ts), played
 // back from the duty log and the custom runs list of the real app.
@@ -20,8 +20,7 @@ const marker = (page: Page, key: string) => top(page).locator(`.vl-map-box[data-
 const clockText = (page: Page) => top(page).getByTestId('replay-clock').textContent();
 
 async function openApp(page: Page): Promise<Seeded> {
-  await page.goto('/e2e/pages/map-screens.html?seed=replay');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, '/e2e/pages/map-screens.html?seed=replay', 15_000);
   return page.evaluate(() => (window as unknown as { seeded: Seeded }).seeded);
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { startFakeServer, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
-import { top } from './support/app';
+import { openHome, top } from './support/app';
 
 // The custom-run form of the real app with its location picker: by panning, by a pasted
 // coordinate text and by a place search against a fake geocoder on 127.0.0.1.
@@ -42,8 +42,7 @@ async function openForm(page: Page): Promise<GeolocationFeed> {
   await page.addInitScript((base) => ((window as unknown as { velorinGeocoderBase: string }).velorinGeocoderBase = base), geocoder.url);
   const feed = await GeolocationFeed.attach(page);
   await feed.set({ latitude: 30.2, longitude: 71.45, speed: 0 });
-  await page.goto('/e2e/pages/map-screens.html');
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await openHome(page, '/e2e/pages/map-screens.html', 15_000);
   await page.locator('[data-tab="Home"]').getByRole('button', { name: /Custom runs/ }).click();
   await top(page).getByRole('button', { name: 'NEW TRACK' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('Custom track');

@@ -1,8 +1,14 @@
-// Locators and steps of the real app that the browser tests share: the navigation stack, the
-// home shell's tabs, snack bars, select popovers and the app's probe (window.velorinProbe).
+// Locators and steps of the real app that the browser tests share: its opening, the navigation
+// stack, the home shell's tabs, snack bars, select popovers and the app's probe (window.velorinProbe).
 
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppProbe } from '../../src/main';
+
+/** Opens url (the app, or a test page that starts it) and waits for the home shell. */
+export async function openHome(page: Page, url: string, timeout = 20_000): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout });
+}
 
 /** The screen on top of the navigation stack (the home shell or an open page). */
 export const top = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');

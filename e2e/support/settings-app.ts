@@ -1,7 +1,7 @@
 // The real app opened on its Settings tab (e2e/pages/settings.html), and the hub's pages.
 
 import { expect, type Page } from '@playwright/test';
-import { tab, top } from './app';
+import { openHome, tab, top } from './app';
 
 export { tab, top };
 export const hub = (page: Page) => page.locator('[data-tab="Settings"]');
@@ -9,8 +9,7 @@ export const hubRow = (page: Page, title: string) => hub(page).locator('.vl-hub-
 
 /** Starts the app with the page's query and shows the Settings tab. */
 export async function openApp(page: Page, query = ''): Promise<void> {
-  await page.goto(`/e2e/pages/settings.html${query}`);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 20_000 });
+  await openHome(page, `/e2e/pages/settings.html${query}`);
   await tab(page, 'Settings').click();
 }
 
