@@ -27,6 +27,7 @@ export interface TileLayerSpec {
 }
 
 export interface PolylineSpec {
+  /** A new list whenever the points change: a list is never changed in place. */
   points: readonly GeoPoint[];
   /** CSS colour. */
   color: string;

@@ -61,6 +61,8 @@ class LeafletSurface implements MapSurface {
   private callbacks: Callbacks;
   private tiles: TileEntry[] = [];
   private lines: L.Polyline[] = [];
+  /** The specs the lines were last given, in their order. */
+  private lineSpecs: readonly PolylineSpec[] = [];
   private circles: { layer: L.CircleMarker; unit: CircleSpec['unit'] }[] = [];
   private readonly boxes = new Map<string, HTMLElement>();
   private readonly markers = new Map<string, MarkerEntry>();
@@ -165,11 +167,13 @@ class LeafletSurface implements MapSurface {
       for (const l of this.lines) l.remove();
       this.lines = polylines.map((p) => L.polyline(p.points.map(latLng), { ...lineStyle(p), renderer: this.lineRenderer }).addTo(this.map));
     } else {
+      // Point lists are never changed in place: an unchanged list (a long reference line) is not loaded again.
       polylines.forEach((p, i) => {
-        this.lines[i].setLatLngs(p.points.map(latLng));
+        if (this.lineSpecs[i]?.points !== p.points) this.lines[i].setLatLngs(p.points.map(latLng));
         this.lines[i].setStyle(lineStyle(p));
       });
     }
+    this.lineSpecs = polylines;
     const sameKinds = this.circles.length === circles.length && circles.every((c, i) => this.circles[i].unit === c.unit);
     if (!sameKinds) {
       for (const c of this.circles) c.layer.remove();
