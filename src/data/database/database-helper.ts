@@ -1,6 +1,7 @@
-// The one gateway to the database file. The connection (with its gate and its opening,
-// creation and upgrades) lives in database-connection; the reads and writes of each group of
-// tables in a module of their own, which the helper hands its calls to.
+// The one gateway to the database file. The connection and its gate live in
+// database-connection, the file's creation and upgrades in database-migrations, and the reads
+// and writes of each group of tables in a module of their own, which the helper hands its
+// calls to.
 //
 // Each execution context has its own instance and its own connection to the same file.
 // Every operation issues its statement synchronously once the connection is open, so the
