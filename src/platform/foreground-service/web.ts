@@ -22,15 +22,11 @@ import { isNotificationMessage } from '../installed-app/protocol';
 import { errorText, log } from '../log';
 import { BrowserVibration } from '../vibration/web';
 import {
-  pollUntil,
-  registeredTaskEntry,
-  requestFailed,
   ServiceAlreadyStartedError,
   ServiceNotInitializedError,
   ServiceNotStartedError,
   ServiceTimeoutError,
   SERVICE_WAIT_MS,
-  TaskDataCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -39,7 +35,9 @@ import {
   type ServiceStartOptions,
   type ServiceTaskOptions,
   type TaskDataCallback,
-} from './index';
+} from './definitions';
+import { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
+import { registeredTaskEntry } from './task-entries';
 import { isTaskHostMessage, TASK_HOST_TAG, type HostCallName, type HostToTask, type TaskToHost } from './task-host-protocol';
 import { checkChannelText } from './task-notification';
 

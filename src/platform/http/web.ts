@@ -1,7 +1,7 @@
 // HTTP over fetch (browser).
 
 import { errorText } from '../log';
-import { HttpError, httpUrl, joinChunks, type BodyEnd, type HttpClient, type HttpRequest, type HttpResponse } from './index';
+import { HttpError, httpUrl, joinChunks, type BodyEnd, type HttpClient, type HttpRequest, type HttpResponse } from './definitions';
 
 const EMPTY = new Uint8Array(0);
 
