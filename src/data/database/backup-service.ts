@@ -10,6 +10,7 @@ export { BACKUP_FOLDER } from './backup-copies';
 export { BACKUP_TEXTS, BackupError, BackupInfo, REFUSAL_REASONS, type BackupErrorCode, type BackupHooks, type RefusalReason } from './backup-restore';
 export {
   CLOUD_DOWNLOAD_NAME,
+  CLOUD_TEXTS,
   LAST_CLOUD_BACKUP_KEY,
   SERVER_MESSAGE_MAX,
   serverText,
