@@ -30,6 +30,20 @@ const lower = (v: unknown): string => text(v).replace(/[A-Z]+/g, (m) => m.toLowe
 
 /** Every entry of sqlite_schema, and the columns of every table, in two statements. */
 export async function schemaOf(db: SqlExecutor): Promise<Schema> {
+  const objects = await schemaObjects(db);
+  const columns = new Map<string, { name: string; type: string }[]>();
+  const rows = await db.query(
+    "SELECT m.name AS tbl, p.name, p.type FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY m.name, p.cid",
+  );
+  for (const r of rows) {
+    const table = lower(r.tbl);
+    columns.set(table, [...(columns.get(table) ?? []), { name: text(r.name), type: text(r.type).toUpperCase() }]);
+  }
+  return { objects, columns };
+}
+
+/** Every entry of sqlite_schema, read without touching a table (a virtual one would need its module). */
+async function schemaObjects(db: SqlExecutor): Promise<Map<string, SchemaObject>> {
   const objects = new Map<string, SchemaObject>();
   for (const r of await db.query('SELECT type, name, tbl_name, sql FROM sqlite_master')) {
     const object: SchemaObject = {
@@ -40,15 +54,7 @@ export async function schemaOf(db: SqlExecutor): Promise<Schema> {
     };
     objects.set(`${object.type} ${object.name}`, object);
   }
-  const columns = new Map<string, { name: string; type: string }[]>();
-  const rows = await db.query(
-    "SELECT m.name AS tbl, p.name, p.type FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY m.name, p.cid",
-  );
-  for (const r of rows) {
-    const table = lower(r.tbl);
-    columns.set(table, [...(columns.get(table) ?? []), { name: text(r.name), type: text(r.type).toUpperCase() }]);
-  }
-  return { objects, columns };
+  return objects;
 }
 
 /** What kind of thing an entry is, in words ("virtual table" for a table made by a module). */
@@ -103,8 +109,7 @@ export function schemaDifference(expected: Schema, have: Schema): string | undef
 
 /** A trigger, a view or a virtual table: code of the file's own that would run in the app. */
 export async function codeObjectProblem(db: SqlExecutor): Promise<string | undefined> {
-  const { objects } = await schemaOf(db);
-  for (const o of objects.values()) {
+  for (const o of (await schemaObjects(db)).values()) {
     const kind = kindOf(o);
     if (kind === 'trigger' || kind === 'view' || kind === 'virtual table') return `it holds the ${kind} ${o.name}`;
   }

@@ -397,6 +397,22 @@ const BAD_FILES: [string, (path: string) => void, string, string | undefined][] 
   ['a file in UTF-16', asUtf16, not(otherProgram), 'its text encoding is UTF-16le'],
   ['a file with a full-text table', (p) => raw(p, 'CREATE VIRTUAL TABLE notes USING fts5(body)'), not(otherProgram), 'it holds the virtual table notes'],
   [
+    'a file with a virtual table of a module this build lacks',
+    (p) => {
+      const db = openRaw(p);
+      try {
+        // A module that takes arguments is given as a factory, which the typings do not know.
+        const factory = () => ({ columns: ['v'], *rows() {} });
+        db.table('elsewhere', factory as unknown as Parameters<typeof db.table>[1]);
+        db.exec('CREATE VIRTUAL TABLE far USING elsewhere(1)');
+      } finally {
+        db.close();
+      }
+    },
+    not(otherProgram),
+    'it holds the virtual table far',
+  ],
+  [
     'a file with a plain table of its own',
     (p) => raw(p, 'CREATE TABLE notes (id INTEGER PRIMARY KEY, journey_id TEXT REFERENCES journeys (id), body TEXT)'),
     not(otherProgram),
