@@ -5,7 +5,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { startFakeServer, type FakeServer } from '../test/support/fake-server';
+import { startFakeServer, type FakeReply, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
 import { back, hubRow, openApp, openPage, tab, top } from './support/settings-app';
 import { lastSnack } from './support/app';
@@ -273,5 +273,46 @@ test.describe('the cloud', () => {
     const download = server.requests.filter((r) => r.method === 'GET').at(-1)!;
     expect(download.query.get('device_id')).toBe(upload.query.get('device_id'));
     expect(download.headers['authorization']).toBe(upload.headers['authorization']);
+  });
+
+  test('answers the app cannot use are told in plain words, and a message echoing the authorization header is shown with the secret blanked', async ({ page }) => {
+    server = await startFakeServer();
+    let secret = '';
+    // The home shell's automatic upload at start is accepted; the guard's meet the answers in turn.
+    const answers: ((auth: string) => FakeReply)[] = [
+      () => ({ json: { status: 'success' } }),
+      () => ({ body: 'OK saved' }),
+      () => ({ status: 302, headers: { location: 'https://elsewhere.example/login' } }),
+      (auth) => ({ status: 403, json: { status: 'failed', message: `denied for ${auth}` } }),
+      (auth) => ({ status: 500, headers: { 'content-type': 'text/html' }, body: `<html>${auth}</html>` }),
+    ];
+    server.on('/backup.php', (req) => {
+      const auth = String(req.headers['authorization']);
+      secret = auth.replace(/^Bearer /, '');
+      if (req.method === 'GET') return { status: 307, headers: { location: `https://elsewhere.example/?auth=${encodeURIComponent(auth)}` } };
+      return (answers.shift() ?? (() => ({ status: 500, body: 'no more answers' })))(auth);
+    });
+    await openApp(page, `?history=1&cloud=${encodeURIComponent(`${server.url}/backup.php`)}`);
+    await openPage(page, 'Backup & restore');
+    await expect.poll(() => server.requests.filter((r) => r.method === 'POST').length).toBe(1);
+
+    for (const text of [
+      "Cloud backup error: The server's answer could not be read",
+      'Cloud backup error: The server sent the request elsewhere (redirect)',
+      'Cloud backup error: denied for Bearer ***',
+      "Cloud backup error: The server's answer could not be read (code 500)",
+    ]) {
+      const before = server.requests.length;
+      await top(page).getByRole('button', { name: 'BACK UP TO CLOUD' }).click();
+      await expect.poll(() => server.requests.length).toBe(before + 1);
+      await expect(lastSnack(page)).toHaveText(text);
+      await expect(top(page).getByRole('button', { name: 'BACK UP TO CLOUD' })).toBeEnabled();
+    }
+
+    await top(page).getByRole('button', { name: 'RESTORE CLOUD' }).click();
+    await typeAndConfirm(page, 'Restore from Cloud Backup?', 'RESTORE', 'RESTORE FROM CLOUD');
+    await expect(lastSnack(page)).toHaveText('Cloud restore error: The server sent the request elsewhere (redirect)');
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await stored(page)).toEqual({ journeys: ['13UP:completed', '15DN:completed'], passes: 2 });
   });
 });

@@ -45,14 +45,28 @@ test('a backup copy is a plain SQLite file in OPFS and restores into the live st
   await run(page, 'setting', 'mark_labels', 'NOW');
   await run(page, 'setting', 'autostart_configured', 'true');
   await run(page, 'writeFile', '/documents/backups/foreign.db', 'SQLite format 3\u0000 but only text');
-  expect(await fails(page, 'restore', '/documents/backups/foreign.db')).toBe('Not a Velorin backup (the file could not be read: file is not a database)');
+  expect(await fails(page, 'restore', '/documents/backups/foreign.db')).toBe('Not a Velorin backup (it is not a database file)');
   expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP', '20260106080000:14DN']);
 
-  // A file whose rows point to a journey it does not hold is refused, saying so.
+  // A file whose rows point to a journey it does not hold is refused in plain words.
   await run(page, 'orphanCopy', copy, '/documents/backups/orphan.db');
-  expect(await fails(page, 'restore', '/documents/backups/orphan.db')).toBe(
-    'Not a Velorin backup (1 station_passes row refers to journeys rows that it does not hold)',
-  );
+  expect(await fails(page, 'restore', '/documents/backups/orphan.db')).toBe('Not a Velorin backup (the file is damaged)');
+  expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP', '20260106080000:14DN']);
+
+  // So is one whose tables are declared otherwise than a new file's: station codes without case,
+  // a generated column.
+  await run(page, 'alteredCopy', copy, '/documents/backups/nocase.db', [
+    'ALTER TABLE stations RENAME TO old_stations',
+    'CREATE TABLE stations (code TEXT PRIMARY KEY COLLATE NOCASE, name TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL, ' +
+      'radius_meters REAL NOT NULL, alert_on INTEGER NOT NULL DEFAULT 1, approach_km REAL, km_post REAL, show_gps INTEGER NOT NULL DEFAULT 0)',
+    'INSERT INTO stations SELECT * FROM old_stations',
+    'DROP TABLE old_stations',
+  ]);
+  expect(await fails(page, 'restore', '/documents/backups/nocase.db')).toBe('Not a Velorin backup (it was made by another program)');
+  await run(page, 'alteredCopy', copy, '/documents/backups/generated.db', [
+    'ALTER TABLE journeys ADD COLUMN started_day TEXT GENERATED ALWAYS AS (substr(started_at, 1, 10)) VIRTUAL',
+  ]);
+  expect(await fails(page, 'restore', '/documents/backups/generated.db')).toBe('Not a Velorin backup (it was made by another program)');
   expect(await run(page, 'journeys')).toEqual(['20260105080000:13UP', '20260106080000:14DN']);
 
   // A file in WAL journal mode restores, and the live store stays in rollback mode.

@@ -75,6 +75,16 @@ const commands = {
       await copy.close();
     }
   },
+  /** A copy of a backup with statements run on it (a clause or an object of another program's). */
+  async alteredCopy(from: string, to: string, statements: string[]) {
+    await files().writeBytes(to, await files().readBytes(from));
+    const copy = await sqlite().open(to);
+    try {
+      for (const sql of statements) await copy.execute(sql);
+    } finally {
+      await copy.close();
+    }
+  },
   async journalMode() {
     const rows = await (await db().database).query('PRAGMA journal_mode');
     return rows[0]?.journal_mode ?? null;

@@ -1,126 +1,125 @@
 // The checks a restore candidate (a copy of the picked file in the temporary directory) must
 // pass before it may replace the live file. Each answers none when the file passes, else the
-// words that say what is wrong, for "Not a Velorin backup (…)".
+// words that say what is wrong, for the log (the guard is told the kind of fault in plain words).
 
 import { files } from '../../platform/files';
-import type { Row, SqlExecutor } from '../../platform/sqlite';
+import type { SqlExecutor } from '../../platform/sqlite';
 import { sqlite, type SqliteDatabase } from '../../platform/sqlite';
+import { sqlTokens, tableText, tokensText, type SqlToken } from './schema-text';
+import { firstValue } from './sql-rows';
 
-export interface ColumnShape {
-  name: string;
+/** One entry of sqlite_schema: a table, index, view or trigger, with its statement as tokens. */
+export interface SchemaObject {
   type: string;
-  notNull: boolean;
-  defaultValue: string | null;
-  /** Position in the primary key, 0 when not in it. */
-  pk: number;
+  name: string;
+  /** The table it belongs to (for a table: itself). */
+  table: string;
+  /** None for the indexes that SQLite makes for a key (they follow from their table's statement). */
+  tokens: SqlToken[] | null;
 }
 
-/** A table as this version makes it: its columns, its links to other tables and its indexes. */
-export interface TableShape {
-  columns: ColumnShape[];
-  /** One text per link: "(columns) → parent (columns), on delete …, on update …". */
-  links: string[];
-  /** Index name to its description: unique or not, origin, columns. */
-  indexes: Map<string, string>;
+/** A file's whole schema, and the declared type of each column (for the storage-class check). */
+export interface Schema {
+  /** By "<type> <name>", the name in lower case. */
+  objects: Map<string, SchemaObject>;
+  columns: Map<string, { name: string; type: string }[]>;
 }
-
-export type SchemaShape = Map<string, TableShape>;
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const lower = (v: unknown): string => text(v).replace(/[A-Z]+/g, (m) => m.toLowerCase());
 
-/** The shape of every table of a database (SQLite's own tables left out), in three statements. */
-export async function schemaShapeOf(db: SqlExecutor): Promise<SchemaShape> {
-  const shape: SchemaShape = new Map();
-  const table = (name: string): TableShape => {
-    let t = shape.get(name);
-    if (t === undefined) {
-      t = { columns: [], links: [], indexes: new Map() };
-      shape.set(name, t);
-    }
-    return t;
-  };
-  const TABLES = "FROM sqlite_master m, %s WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'";
-  const columns = await db.query(
-    `SELECT m.name AS tbl, p.name, p.type, p."notnull" AS nn, p.dflt_value AS dflt, p.pk ${TABLES.replace('%s', 'pragma_table_info(m.name) p')} ORDER BY m.name, p.cid`,
+/** Every entry of sqlite_schema, and the columns of every table, in two statements. */
+export async function schemaOf(db: SqlExecutor): Promise<Schema> {
+  const objects = await schemaObjects(db);
+  const columns = new Map<string, { name: string; type: string }[]>();
+  const rows = await db.query(
+    "SELECT m.name AS tbl, p.name, p.type FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY m.name, p.cid",
   );
-  for (const r of columns) {
-    table(text(r.tbl)).columns.push({
-      name: text(r.name),
-      type: text(r.type).toUpperCase(),
-      notNull: Number(r.nn) === 1,
-      defaultValue: r.dflt === null || r.dflt === undefined ? null : String(r.dflt),
-      pk: Number(r.pk),
-    });
+  for (const r of rows) {
+    const table = lower(r.tbl);
+    columns.set(table, [...(columns.get(table) ?? []), { name: text(r.name), type: text(r.type).toUpperCase() }]);
   }
-  const links = await db.query(
-    `SELECT m.name AS tbl, f.id, f."table" AS parent, f."from" AS src, f."to" AS dst, f.on_update AS upd, f.on_delete AS del ` +
-      `${TABLES.replace('%s', 'pragma_foreign_key_list(m.name) f')} ORDER BY m.name, f.id, f.seq`,
-  );
-  const byLink = new Map<string, Row[]>();
-  for (const r of links) {
-    const key = `${text(r.tbl)}\u0000${text(r.id)}`;
-    byLink.set(key, [...(byLink.get(key) ?? []), r]);
-  }
-  for (const rows of byLink.values()) {
-    const first = rows[0];
-    const from = rows.map((r) => text(r.src)).join(', ');
-    const to = rows.map((r) => text(r.dst)).join(', ');
-    table(text(first.tbl)).links.push(`(${from}) → ${text(first.parent)} (${to}), on delete ${text(first.del)}, on update ${text(first.upd)}`);
-  }
-  for (const t of shape.values()) t.links.sort();
-  const indexes = await db.query(
-    `SELECT m.name AS tbl, i.name, i."unique" AS uq, i.origin, i.partial, ` +
-      `(SELECT group_concat(name, ', ') FROM (SELECT name FROM pragma_index_info(i.name) ORDER BY seqno)) AS cols ` +
-      `${TABLES.replace('%s', 'pragma_index_list(m.name) i')}`,
-  );
-  for (const r of indexes) {
-    const kind = `${Number(r.uq) === 1 ? 'unique ' : ''}${Number(r.partial) === 1 ? 'partial ' : ''}${text(r.origin)}`;
-    table(text(r.tbl)).indexes.set(text(r.name), `${kind} (${text(r.cols)})`);
-  }
-  return shape;
+  return { objects, columns };
 }
 
-function describeColumn(c: ColumnShape): string {
-  const parts = [c.type === '' ? 'untyped' : c.type];
-  if (c.pk > 0) parts.push(c.pk === 1 ? 'primary key' : `primary key part ${c.pk}`);
-  if (c.notNull) parts.push('not null');
-  if (c.defaultValue !== null) parts.push(`default ${c.defaultValue}`);
-  return parts.join(', ');
+/** Every entry of sqlite_schema, read without touching a table (a virtual one would need its module). */
+async function schemaObjects(db: SqlExecutor): Promise<Map<string, SchemaObject>> {
+  const objects = new Map<string, SchemaObject>();
+  for (const r of await db.query('SELECT type, name, tbl_name, sql FROM sqlite_master')) {
+    const object: SchemaObject = {
+      type: lower(r.type),
+      name: lower(r.name),
+      table: lower(r.tbl_name),
+      tokens: r.sql === null || r.sql === undefined ? null : sqlTokens(String(r.sql)),
+    };
+    objects.set(`${object.type} ${object.name}`, object);
+  }
+  return objects;
+}
+
+/** What kind of thing an entry is, in words ("virtual table" for a table made by a module). */
+function kindOf(o: SchemaObject): string {
+  return o.type === 'table' && o.tokens?.[1] === 'virtual' ? 'virtual table' : o.type;
+}
+
+const quote = (tokens: readonly SqlToken[]) => `"${tokensText(tokens)}"`;
+
+/** How one entry differs from this version's, or none. */
+function objectDifference(want: SchemaObject, got: SchemaObject): string | undefined {
+  const what = `the ${kindOf(want)} ${want.name}`;
+  if (got.table !== want.table) return `${what} belongs to ${got.table}, where this version has it on ${want.table}`;
+  if (want.tokens === null || got.tokens === null) {
+    return want.tokens === got.tokens ? undefined : `${what} is ${got.tokens === null ? 'made by SQLite' : 'declared'} where this version's is not`;
+  }
+  const w = tableText(want.tokens);
+  const g = tableText(got.tokens);
+  if (tokensText(g.head) !== tokensText(w.head)) return `${what} begins ${quote(g.head)}, where this version has ${quote(w.head)}`;
+  // Items by their first word: a column's name, or the keyword of a table constraint.
+  const firstWords = (items: SqlToken[][]) => new Set(items.map((item) => item[0]));
+  const wantFirst = firstWords(w.items);
+  const gotFirst = firstWords(g.items);
+  for (let i = 0; i < Math.max(w.items.length, g.items.length); i++) {
+    const wi = w.items[i];
+    const gi = g.items[i];
+    if (wi !== undefined && gi !== undefined && tokensText(wi) === tokensText(gi)) continue;
+    if (gi === undefined || (wi !== undefined && !gotFirst.has(wi[0]))) return `${what} lacks ${quote(wi)}`;
+    if (wi === undefined || !wantFirst.has(gi[0])) return `${what} has ${quote(gi)}, which this version does not make`;
+    return `${what} has ${quote(gi)}, where this version has ${quote(wi)}`;
+  }
+  if (tokensText(g.tail) !== tokensText(w.tail)) return `${what} ends ${quote(g.tail)}, where this version has ${quote(w.tail)}`;
+  return undefined;
 }
 
 /**
- * How a file's tables differ from those this version makes: every expected table with the same
- * columns (type, primary key, not null, default), links and indexes. Tables of its own that
- * this version does not know are left alone.
+ * How a file's schema differs from the one this version makes: every table, index, view and
+ * trigger, each statement whole, and nothing more.
  */
-export function shapeDifference(expected: SchemaShape, have: SchemaShape): string | undefined {
-  for (const [name, want] of expected) {
-    const got = have.get(name);
-    if (got === undefined) return `it has no ${name} table`;
-    const columns = new Map(got.columns.map((c) => [c.name, c]));
-    for (const c of want.columns) {
-      const g = columns.get(c.name);
-      if (g === undefined) return `${name} lacks the column ${c.name}`;
-      const gd = describeColumn(g);
-      const wd = describeColumn(c);
-      if (gd !== wd) return `${name}.${c.name} is ${gd}, where this version has ${wd}`;
-    }
-    const known = new Set(want.columns.map((c) => c.name));
-    const extra = got.columns.find((c) => !known.has(c.name));
-    if (extra !== undefined) return `${name} has a column ${extra.name} that this version does not know`;
-    const missingLink = want.links.find((l) => !got.links.includes(l));
-    if (missingLink !== undefined) return `${name} lacks its link ${missingLink}`;
-    const extraLink = got.links.find((l) => !want.links.includes(l));
-    if (extraLink !== undefined) return `${name} has a link ${extraLink} that this version does not make`;
-    for (const [index, desc] of want.indexes) {
-      const g = got.indexes.get(index);
-      if (g === undefined) return `${name} lacks the index ${index}`;
-      if (g !== desc) return `the index ${index} of ${name} is ${g}, where this version has ${desc}`;
-    }
-    const extraIndex = [...got.indexes.keys()].find((i) => !want.indexes.has(i));
-    if (extraIndex !== undefined) return `${name} has an index ${extraIndex} that this version does not make`;
+export function schemaDifference(expected: Schema, have: Schema): string | undefined {
+  for (const [key, want] of expected.objects) {
+    const got = have.objects.get(key);
+    if (got === undefined) return `it lacks the ${kindOf(want)} ${want.name}`;
+    const difference = objectDifference(want, got);
+    if (difference !== undefined) return difference;
+  }
+  for (const [key, got] of have.objects) {
+    if (!expected.objects.has(key)) return `it holds the ${kindOf(got)} ${got.name}, which this version does not make`;
   }
   return undefined;
+}
+
+/** A trigger, a view or a virtual table: code of the file's own that would run in the app. */
+export async function codeObjectProblem(db: SqlExecutor): Promise<string | undefined> {
+  for (const o of (await schemaObjects(db)).values()) {
+    const kind = kindOf(o);
+    if (kind === 'trigger' || kind === 'view' || kind === 'virtual table') return `it holds the ${kind} ${o.name}`;
+  }
+  return undefined;
+}
+
+/** The text encoding, which must be the one this version writes. */
+export async function encodingProblem(db: SqlExecutor): Promise<string | undefined> {
+  const encoding = text(firstValue(await db.query('PRAGMA encoding')));
+  return encoding === 'UTF-8' ? undefined : `its text encoding is ${encoding || 'unknown'}`;
 }
 
 type StorageClass = 'number' | 'text' | 'bytes';
@@ -143,9 +142,10 @@ const TYPEOF: Record<StorageClass, string> = {
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /** The first typed column of the expected tables holding values of another storage class (one statement a table). */
-export async function storageClassProblem(db: SqlExecutor, expected: SchemaShape): Promise<string | undefined> {
-  for (const [name, table] of expected) {
-    const typed = table.columns.flatMap((c) => {
+export async function storageClassProblem(db: SqlExecutor, expected: Schema): Promise<string | undefined> {
+  for (const [name, columns] of expected.columns) {
+    if (name.startsWith('sqlite_')) continue;
+    const typed = columns.flatMap((c) => {
       const kind = storageClassOf(c.type);
       return kind === undefined ? [] : [{ column: c.name, kind }];
     });

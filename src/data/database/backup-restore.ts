@@ -10,8 +10,18 @@ import { errorText, log } from '../../platform/log';
 import { baseName, joinPath, paths } from '../../platform/paths';
 import { sqlite, SqliteError, type SqliteDatabase } from '../../platform/sqlite';
 import { Catalogue } from '../repository/catalogue';
-import { orphanProblem, rollbackJournal, schemaShapeOf, shapeDifference, storageClassProblem, type SchemaShape } from './backup-candidate';
+import {
+  codeObjectProblem,
+  encodingProblem,
+  orphanProblem,
+  rollbackJournal,
+  schemaDifference,
+  schemaOf,
+  storageClassProblem,
+  type Schema,
+} from './backup-candidate';
 import { liveFileLane, writeCopy } from './backup-copies';
+import { blankKeys } from './cloud-backup-config';
 import { DatabaseHelper } from './database-helper';
 import { DATABASE_VERSION } from './schema';
 import { firstInt, firstValue } from './sql-rows';
@@ -36,6 +46,17 @@ export const BACKUP_TEXTS = {
   noVersion: 'This backup carries no schema version, so the app cannot open it — nothing was changed',
   journeyOpen: 'Finish or discard the open duty first — a restore replaces its log.',
 } as const;
+
+/** Why a file is not a backup this version restores, in the guard's words: "Not a Velorin backup (…)". */
+export const REFUSAL_REASONS = {
+  notDatabase: 'it is not a database file',
+  damaged: 'the file is damaged',
+  otherProgram: 'it was made by another program',
+  notUpgradable: 'it could not be upgraded to this version',
+  unreadable: 'the file could not be read',
+} as const;
+
+export type RefusalReason = (typeof REFUSAL_REASONS)[keyof typeof REFUSAL_REASONS];
 
 export type BackupErrorCode = 'not_backup' | 'newer_version' | 'no_version' | 'journey_open';
 
@@ -62,13 +83,11 @@ const DEVICE_ROWS = ['autostart_configured', 'lockscreen_configured'];
 const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'];
 const CANDIDATE_NAME = 'restore_candidate.db';
 const REFERENCE_NAME = 'restore_reference.db';
-/** Why a candidate that could not be copied or read is refused. */
-const UNREADABLE = 'the file could not be read';
 
 const noop = (): undefined => undefined;
 
 let hooks: BackupHooks = {};
-let expectedShape: SchemaShape | null = null;
+let expectedShape: Schema | null = null;
 
 /** Sets the hooks the restore uses (the tracking controller is built after the backup service). */
 export function configureRestore(more: BackupHooks): void {
@@ -110,7 +129,7 @@ export async function inspect(file: string): Promise<BackupInfo | undefined> {
     return new BackupInfo(userVersion, journeyCount, passCount, newestStart);
   } catch (e) {
     if (e instanceof SqliteError) {
-      log('BACKUP', `unreadable file (${errorText(e)})`);
+      log('BACKUP', `unreadable file (${blankKeys(errorText(e))})`);
       return undefined;
     }
     throw e;
@@ -174,20 +193,31 @@ export async function refuseWhileJourneyOpen(helper: DatabaseHelper): Promise<vo
   if (open > 0) throw new BackupError('journey_open', BACKUP_TEXTS.journeyOpen);
 }
 
-/** Refuses a file as no backup, naming what is wrong. */
-function refuse(why: string): never {
-  log('BACKUP', `file refused (${why})`);
-  throw new BackupError('not_backup', `${BACKUP_TEXTS.notBackup} (${why})`);
+/**
+ * Refuses a file as no backup: the guard reads the kind of fault in plain words, the log the
+ * words or the driver's text that say what is wrong.
+ */
+function refuse(reason: RefusalReason, detail: string): never {
+  log('BACKUP', `file refused: ${reason} (${blankKeys(detail)})`);
+  throw new BackupError('not_backup', `${BACKUP_TEXTS.notBackup} (${reason})`);
+}
+
+/** The plain words for a database error met while reading a candidate: its kind's, else those given. */
+function reasonOf(e: SqliteError, otherwise: RefusalReason): RefusalReason {
+  if (e.code === 'SQLITE_NOTADB') return REFUSAL_REASONS.notDatabase;
+  if (e.code === 'SQLITE_CORRUPT') return REFUSAL_REASONS.damaged;
+  return otherwise;
 }
 
 // ---- the candidate's checks ----
 
 /**
  * Copies the file to the temporary directory and checks the copy: its header, its journal
- * mode set back to rollback, its tables and version, integrity and links; then brings it to
- * the current version and checks it whole against a new file of this version (tables,
- * columns, keys, links, indexes) and every value's storage class. Answers the copy's path.
- * The original is never written, nor anything live.
+ * mode set back to rollback, its tables and version, no code of its own, its encoding,
+ * integrity and links; then brings it to the current version and checks it whole against a
+ * new file of this version (every table's and index's statement, nothing more) and every
+ * value's storage class. Answers the copy's path. The original is never written, nor anything
+ * live.
  */
 async function prepareCandidate(file: string): Promise<string> {
   const folder = paths().temporaryDirectory;
@@ -196,15 +226,20 @@ async function prepareCandidate(file: string): Promise<string> {
   await discard(path);
   let ok = false;
   try {
-    await refusingOn(FileError, UNREADABLE, () => files().copy(file, path));
-    if ((await rejectReason(path)) !== undefined) refuse('it does not begin as a SQLite database file');
-    const journal = await refusingOn(SqliteError, UNREADABLE, () => rollbackJournal(path));
-    if (journal !== undefined) refuse(journal);
+    try {
+      await files().copy(file, path);
+    } catch (e) {
+      if (e instanceof FileError) refuse(REFUSAL_REASONS.unreadable, `the copy failed: ${errorText(e)}`);
+      throw e;
+    }
+    if ((await rejectReason(path)) !== undefined) refuse(REFUSAL_REASONS.notDatabase, 'it does not begin as a SQLite database file');
+    const journal = await refusingOnDatabaseError(REFUSAL_REASONS.unreadable, () => rollbackJournal(path));
+    if (journal !== undefined) refuse(REFUSAL_REASONS.damaged, journal);
     await checkCandidate(path, (db) => checkAsStored(db));
 
     const upgrader = new DatabaseHelper({ path });
     try {
-      await refusingOn(SqliteError, 'its upgrade to this version failed', () => upgrader.database);
+      await refusingOnDatabaseError(REFUSAL_REASONS.notUpgradable, () => upgrader.database);
     } finally {
       await upgrader.close();
     }
@@ -221,7 +256,7 @@ async function prepareCandidate(file: string): Promise<string> {
 async function checkCandidate(path: string, check: (db: SqliteDatabase) => Promise<void>): Promise<void> {
   let db: SqliteDatabase | undefined;
   try {
-    await refusingOn(SqliteError, UNREADABLE, async () => {
+    await refusingOnDatabaseError(REFUSAL_REASONS.unreadable, async () => {
       db = await sqlite().open(path, { readOnly: true });
       await check(db);
     });
@@ -230,52 +265,61 @@ async function checkCandidate(path: string, check: (db: SqliteDatabase) => Promi
   }
 }
 
-/** Runs a step of the candidate's checks; an error of the kind given refuses the file: why, and the error's text. */
-async function refusingOn<T>(kind: abstract new (...args: never[]) => Error, why: string, step: () => Promise<T>): Promise<T> {
+/**
+ * Runs a step of the candidate's checks; a database error refuses the file, for the reason its
+ * kind tells or else the one given, its text going to the log.
+ */
+async function refusingOnDatabaseError<T>(otherwise: RefusalReason, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (e) {
-    if (e instanceof kind) refuse(`${why}: ${errorText(e)}`);
+    if (e instanceof SqliteError) refuse(reasonOf(e, otherwise), errorText(e));
     throw e;
   }
 }
 
-/** The file as it came: the three tables, a version this one can open, whole, without code, links sound. */
+/**
+ * The file as it came: the three tables, a version this one can open, no code of its own (a
+ * trigger would run during the upgrade, a virtual table needs a module this build may lack),
+ * its encoding, whole, links sound.
+ */
 async function checkAsStored(db: SqliteDatabase): Promise<void> {
   const names = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)));
   const missing = REQUIRED_TABLES.find((t) => !names.has(t));
-  if (missing !== undefined) refuse(`it has no ${missing} table`);
+  if (missing !== undefined) refuse(REFUSAL_REASONS.otherProgram, `it has no ${missing} table`);
   const version = await db.getVersion();
   if (version > DATABASE_VERSION) throw new BackupError('newer_version', BACKUP_TEXTS.newerVersion);
   if (version < 1) throw new BackupError('no_version', BACKUP_TEXTS.noVersion);
   await checkWhole(db);
 }
 
-/** The upgraded file: version, every table as this version makes it, every value of its storage class. */
-async function checkUpgraded(db: SqliteDatabase, expected: SchemaShape): Promise<void> {
+/** The upgraded file: version, every statement of its schema as this version makes it, every value of its storage class. */
+async function checkUpgraded(db: SqliteDatabase, expected: Schema): Promise<void> {
   await checkWhole(db);
   const version = await db.getVersion();
-  if (version !== DATABASE_VERSION) refuse(`its version after the upgrade is ${version}`);
-  const difference = shapeDifference(expected, await schemaShapeOf(db));
-  if (difference !== undefined) refuse(difference);
+  if (version !== DATABASE_VERSION) refuse(REFUSAL_REASONS.notUpgradable, `its version after the upgrade is ${version}`);
+  const difference = schemaDifference(expected, await schemaOf(db));
+  if (difference !== undefined) refuse(REFUSAL_REASONS.otherProgram, difference);
   const wrongClass = await storageClassProblem(db, expected);
-  if (wrongClass !== undefined) refuse(wrongClass);
+  if (wrongClass !== undefined) refuse(REFUSAL_REASONS.otherProgram, wrongClass);
 }
 
-/** Integrity, no triggers or views, and no row pointing to a row the file does not hold. */
+/** No triggers, views or virtual tables, UTF-8, integrity, and no row pointing to a row the file does not hold. */
 async function checkWhole(db: SqliteDatabase): Promise<void> {
+  const code = await codeObjectProblem(db);
+  if (code !== undefined) refuse(REFUSAL_REASONS.otherProgram, code);
+  const encoding = await encodingProblem(db);
+  if (encoding !== undefined) refuse(REFUSAL_REASONS.otherProgram, encoding);
   const check = await db.query('PRAGMA integrity_check');
   if (check.length !== 1 || firstValue(check) !== 'ok') {
-    refuse(`the file is damaged: ${check.map((r) => String(Object.values(r)[0])).slice(0, 3).join('; ')}`);
+    refuse(REFUSAL_REASONS.damaged, check.map((r) => String(Object.values(r)[0])).slice(0, 3).join('; '));
   }
-  const code = await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')");
-  if (code.length > 0) refuse(`it holds a ${String(code[0].type)} ${String(code[0].name)}`);
   const orphans = await orphanProblem(db);
-  if (orphans !== undefined) refuse(orphans);
+  if (orphans !== undefined) refuse(REFUSAL_REASONS.damaged, orphans);
 }
 
-/** The shape of a new file at the current version, read once from a file made for it. */
-async function expectedSchema(): Promise<SchemaShape> {
+/** The schema of a new file at the current version, read once from a file made for it. */
+async function expectedSchema(): Promise<Schema> {
   if (expectedShape !== null) return expectedShape;
   const folder = paths().temporaryDirectory;
   await files().mkdir(folder);
@@ -283,7 +327,7 @@ async function expectedSchema(): Promise<SchemaShape> {
   await discard(path);
   const maker = new DatabaseHelper({ path });
   try {
-    const shape = await schemaShapeOf(await maker.database);
+    const shape = await schemaOf(await maker.database);
     expectedShape = shape;
     return shape;
   } finally {

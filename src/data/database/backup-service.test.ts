@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, truncateSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, truncateSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildOldDatabase, OLD_VERSIONS, openRaw } from '../../../test/fixtures/old-schemas';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { AppSettings } from '../../core/settings/app-settings';
-import { recentLogLines } from '../../platform/log';
+import { setClock } from '../../platform/clock';
+import { clearLog, recentLogLines } from '../../platform/log';
+import { FakeClock } from '../../../test/support/fake-clock';
 import { DatabaseHelper } from './database-helper';
-import { BACKUP_TEXTS, BackupService } from './backup-service';
+import { BACKUP_TEXTS, BackupService, REFUSAL_REASONS } from './backup-service';
 import { resetCloudBackupConfig } from './cloud-backup-config';
 import { Catalogue } from '../repository/catalogue';
 
@@ -113,6 +115,19 @@ function leftovers(): string[] {
 
 function sha(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+/**
+ * The live database still works as this version's: a duty starts after the first of December
+ * (the clock is set to 15 December) and is completed, a second insert of its id fails with the
+ * key's error, and the file is whole.
+ */
+async function expectUsable(helper: DatabaseHelper): Promise<void> {
+  const journey = await helper.createJourney('duty', 'CHORD_DN', '13UP');
+  await expect(helper.createJourney('duty', 'CHORD_DN', '13UP')).rejects.toThrow(/UNIQUE constraint failed: journeys.id/);
+  await helper.completeJourney(journey.id, 4.5);
+  expect(await helper.getJourneyById(journey.id)).toMatchObject({ status: 'completed', travelledKm: 4.5 });
+  expect(await (await helper.database).query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 }
 
 function backupsNamed(prefix: string): string[] {
@@ -237,13 +252,61 @@ const orphanPass = (p: string) => {
   db.close();
 };
 
-const not = (why: string) => `${BACKUP_TEXTS.notBackup} (${why})`;
+/** Changes the first pass's journey in the index of the passes by journey, and not in the table. */
+function missFromIndex(path: string): void {
+  const db = openRaw(path, true);
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'idx_passes_journey'").get() as { rootpage: number };
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const bytes = readFileSync(path);
+  const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+  const at = page.indexOf('20260105080000');
+  expect(at).toBeGreaterThan(0);
+  page[at + 13] = 0x31;
+  writeFileSync(path, bytes);
+}
 
-/** Ways to spoil a good backup copy, each with the text its restore fails with. */
-const BAD_FILES: [string, (path: string) => void, string][] = [
-  ['an empty file', (p) => writeFileSync(p, ''), not('it does not begin as a SQLite database file')],
-  ['a file that is not SQLite', (p) => writeFileSync(p, 'PK\u0003\u0004 not a database '.repeat(200)), not('it does not begin as a SQLite database file')],
-  ['a truncated file', (p) => truncateSync(p, Math.floor(readFileSync(p).length / 2)), BACKUP_TEXTS.notBackup],
+const not = (reason: string) => `${BACKUP_TEXTS.notBackup} (${reason})`;
+const { notDatabase, damaged, otherProgram } = REFUSAL_REASONS;
+
+/** Rewrites a file as a UTF-16 database with the same statements, rows and version. */
+function asUtf16(path: string): void {
+  const source = openRaw(path, true);
+  const target = `${path}.utf16`;
+  const out = openRaw(target);
+  try {
+    const objects = source
+      .prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'")
+      .all() as { type: string; name: string; sql: string }[];
+    out.pragma("encoding = 'UTF-16le'");
+    out.pragma('foreign_keys = OFF');
+    out.transaction(() => {
+      for (const o of objects) out.exec(o.sql);
+      for (const o of objects.filter((x) => x.type === 'table')) {
+        for (const row of source.prepare(`SELECT * FROM ${o.name}`).all() as Record<string, unknown>[]) {
+          const columns = Object.keys(row);
+          out.prepare(`INSERT INTO ${o.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+        }
+      }
+    })();
+    out.pragma(`user_version = ${source.pragma('user_version', { simple: true }) as number}`);
+    expect(out.pragma('encoding', { simple: true })).toBe('UTF-16le');
+  } finally {
+    source.close();
+    out.close();
+  }
+  renameSync(target, path);
+}
+
+/**
+ * Ways to spoil a good backup copy: the text its restore fails with, and what the log line
+ * says is wrong (the driver's or the check's own words).
+ */
+const BAD_FILES: [string, (path: string) => void, string, string | undefined][] = [
+  ['an empty file', (p) => writeFileSync(p, ''), not(notDatabase), 'it does not begin as a SQLite database file'],
+  ['a file that is not SQLite', (p) => writeFileSync(p, 'PK\u0003\u0004 not a database '.repeat(200)), not(notDatabase), 'it does not begin as a SQLite database file'],
+  ['a SQLite header over text', (p) => writeFileSync(p, 'SQLite format 3\u0000'.padEnd(8192, 'z')), not(notDatabase), 'file is not a database'],
+  ['a truncated file', (p) => truncateSync(p, Math.floor(readFileSync(p).length / 2)), not(damaged), 'database disk image is malformed'],
   [
     'a file with a damaged page',
     (p) => {
@@ -253,46 +316,115 @@ const BAD_FILES: [string, (path: string) => void, string][] = [
       bytes.fill(0x5a, at, at + page);
       writeFileSync(p, bytes);
     },
-    BACKUP_TEXTS.notBackup,
+    not(damaged),
+    'database disk image is malformed',
   ],
-  ['a file at version 0', (p) => raw(p, 'PRAGMA user_version = 0'), BACKUP_TEXTS.noVersion],
-  ['a file at version 13', (p) => raw(p, 'PRAGMA user_version = 13'), BACKUP_TEXTS.newerVersion],
-  ['a file without a stations table', (p) => raw(p, 'DROP TABLE stations'), not('it has no stations table')],
-  ['a file without a beats table', (p) => raw(p, 'DROP TABLE beats'), not('it has no beats table')],
-  ['a file missing a column', (p) => raw(p, 'ALTER TABLE journeys DROP COLUMN remarks'), not('journeys lacks the column remarks')],
-  ['a file whose passes point to a journey it does not hold', orphanPass, not('1 station_passes row refers to journeys rows that it does not hold')],
+  ['a file whose index of the passes misses a row', missFromIndex, not(damaged), 'row 1 missing from index idx_passes_journey'],
+  ['a file at version 0', (p) => raw(p, 'PRAGMA user_version = 0'), BACKUP_TEXTS.noVersion, undefined],
+  ['a file at version 13', (p) => raw(p, 'PRAGMA user_version = 13'), BACKUP_TEXTS.newerVersion, undefined],
+  ['a file without a stations table', (p) => raw(p, 'DROP TABLE stations'), not(otherProgram), 'it has no stations table'],
+  ['a file without a beats table', (p) => raw(p, 'DROP TABLE beats'), not(otherProgram), 'it lacks the table beats'],
+  ['a file missing a column', (p) => raw(p, 'ALTER TABLE journeys DROP COLUMN remarks'), not(otherProgram), 'the table journeys lacks "remarks text"'],
+  ['a file whose passes point to a journey it does not hold', orphanPass, not(damaged), '1 station_passes row refers to journeys rows that it does not hold'],
   [
     'a file whose stations lost their primary key',
     (p) => rebuild(p, 'stations', (sql) => sql.replace('code TEXT PRIMARY KEY', 'code TEXT')),
-    not('stations.code is TEXT, where this version has TEXT, primary key'),
+    not(otherProgram),
+    'the table stations has "code text", where this version has "code text primary key"',
   ],
   [
     'a file whose passes lost their link to the journeys',
     (p) => rebuild(p, 'station_passes', (sql) => sql.replace(/,\s*FOREIGN KEY \(journey_id\) REFERENCES journeys \(id\) ON DELETE CASCADE/, '')),
-    not('station_passes lacks its link (journey_id) → journeys (id), on delete CASCADE, on update NO ACTION'),
+    not(otherProgram),
+    'the table station_passes lacks "foreign key ( journey_id ) references journeys ( id ) on delete cascade"',
   ],
   [
     'a file whose journeys keep their km as text',
     (p) => rebuild(p, 'journeys', (sql) => sql.replace('travelled_km REAL', 'travelled_km TEXT')),
-    not('journeys.travelled_km is TEXT, not null, default 0, where this version has REAL, not null, default 0'),
+    not(otherProgram),
+    'the table journeys has "travelled_km text not null default 0", where this version has "travelled_km real not null default 0"',
   ],
-  ['a file without the index of the passes by journey', (p) => raw(p, 'DROP INDEX idx_passes_journey'), not('station_passes lacks the index idx_passes_journey')],
+  ['a file without the index of the passes by journey', (p) => raw(p, 'DROP INDEX idx_passes_journey'), not(otherProgram), 'it lacks the index idx_passes_journey'],
+  [
+    'a file with a unique index of its own on the journeys',
+    (p) => raw(p, 'CREATE UNIQUE INDEX one_run_a_day ON journeys (route_id, substr(started_at, 1, 10))'),
+    not(otherProgram),
+    'it holds the index one_run_a_day, which this version does not make',
+  ],
   [
     'a file with a text in a number column',
     (p) => raw(p, "UPDATE journeys SET travelled_km = 'twelve' WHERE id = '20260105080000'"),
-    not('journeys.travelled_km holds 1 value that is not a number'),
+    not(otherProgram),
+    'journeys.travelled_km holds 1 value that is not a number',
   ],
   [
     'a file with bytes in a text column',
     (p) => raw(p, "UPDATE stations SET name = x'00ff' WHERE code = 'MUL'"),
-    not('stations.name holds 1 value that is not a text'),
+    not(otherProgram),
+    'stations.name holds 1 value that is not a text',
+  ],
+  // Clauses the columns, links and indexes do not show: each changes what a write does.
+  [
+    'a file whose journeys must start before a date',
+    (p) => rebuild(p, 'journeys', (sql) => sql.replace('started_at TEXT NOT NULL', "started_at TEXT NOT NULL CHECK (started_at < '2026-12-01')")),
+    not(otherProgram),
+    'the table journeys has "started_at text not null check ( started_at < \'2026-12-01\' )", where this version has "started_at text not null"',
+  ],
+  [
+    'a file whose journey key ignores a second insert of an id',
+    (p) => rebuild(p, 'journeys', (sql) => sql.replace('id TEXT PRIMARY KEY', 'id TEXT PRIMARY KEY ON CONFLICT IGNORE')),
+    not(otherProgram),
+    'the table journeys has "id text primary key on conflict ignore", where this version has "id text primary key"',
+  ],
+  [
+    'a file whose station codes compare without case',
+    (p) => rebuild(p, 'stations', (sql) => sql.replace('code TEXT PRIMARY KEY', 'code TEXT PRIMARY KEY COLLATE NOCASE')),
+    not(otherProgram),
+    'the table stations has "code text primary key collate nocase", where this version has "code text primary key"',
+  ],
+  [
+    'a file with a generated column',
+    (p) => raw(p, 'ALTER TABLE journeys ADD COLUMN started_day TEXT GENERATED ALWAYS AS (substr(started_at, 1, 10)) VIRTUAL'),
+    not(otherProgram),
+    'the table journeys has "started_day text generated always as ( substr ( started_at , 1 , 10 ) ) virtual", which this version does not make',
+  ],
+  [
+    'a file whose stations are a table without row ids',
+    (p) => rebuild(p, 'stations', (sql) => `${sql} WITHOUT ROWID`),
+    not(otherProgram),
+    'the table stations ends ") without rowid", where this version has ")"',
+  ],
+  ['a file in UTF-16', asUtf16, not(otherProgram), 'its text encoding is UTF-16le'],
+  ['a file with a full-text table', (p) => raw(p, 'CREATE VIRTUAL TABLE notes USING fts5(body)'), not(otherProgram), 'it holds the virtual table notes'],
+  [
+    'a file with a virtual table of a module this build lacks',
+    (p) => {
+      const db = openRaw(p);
+      try {
+        // A module that takes arguments is given as a factory, which the typings do not know.
+        const factory = () => ({ columns: ['v'], *rows() {} });
+        db.table('elsewhere', factory as unknown as Parameters<typeof db.table>[1]);
+        db.exec('CREATE VIRTUAL TABLE far USING elsewhere(1)');
+      } finally {
+        db.close();
+      }
+    },
+    not(otherProgram),
+    'it holds the virtual table far',
+  ],
+  [
+    'a file with a plain table of its own',
+    (p) => raw(p, 'CREATE TABLE notes (id INTEGER PRIMARY KEY, journey_id TEXT REFERENCES journeys (id), body TEXT)'),
+    not(otherProgram),
+    'it holds the table notes, which this version does not make',
   ],
   [
     'a file with a hostile trigger',
     (p) => raw(p, 'CREATE TRIGGER wipe AFTER UPDATE ON beats BEGIN DELETE FROM journeys; END'),
-    not('it holds a trigger wipe'),
+    not(otherProgram),
+    'it holds the trigger wipe',
   ],
-  ['a file with a view', (p) => raw(p, 'CREATE VIEW all_journeys AS SELECT * FROM journeys'), not('it holds a view all_journeys')],
+  ['a file with a view', (p) => raw(p, 'CREATE VIEW all_journeys AS SELECT * FROM journeys'), not(otherProgram), 'it holds the view all_journeys'],
   [
     'an old file with a trigger that its upgrade would fire',
     (p) => {
@@ -304,7 +436,28 @@ const BAD_FILES: [string, (path: string) => void, string][] = [
         },
       });
     },
-    BACKUP_TEXTS.notBackup,
+    not(otherProgram),
+    'it holds the trigger wipe',
+  ],
+  [
+    'an old file without a table that its upgrade changes',
+    (p) => {
+      writeFileSync(p, '');
+      buildOldDatabase(p, 5);
+      raw(p, 'DROP TABLE detentions');
+    },
+    not(REFUSAL_REASONS.notUpgradable),
+    'no such table: detentions',
+  ],
+  [
+    'an old file whose journeys gain a check before the upgrade',
+    (p) => {
+      writeFileSync(p, '');
+      buildOldDatabase(p, 5);
+      rebuild(p, 'journeys', (sql) => sql.replace('started_at TEXT NOT NULL', "started_at TEXT NOT NULL CHECK (started_at < '2026-12-01')"));
+    },
+    not(otherProgram),
+    'the table journeys has "started_at text not null check ( started_at < \'2026-12-01\' )", where this version has "started_at text not null"',
   ],
 ];
 
@@ -318,27 +471,39 @@ function raw(path: string, sql: string): void {
 }
 
 describe('a restore of a bad candidate', () => {
-  it.each(BAD_FILES)('refuses %s, leaving the live database byte for byte, without a safety copy or a stop', async (_name, spoil, text) => {
-    const helper = DatabaseHelper.instance;
-    await fill(helper, 'live', 2000);
-    const candidate = `${t.platform.root}/candidate.db`;
-    const good = await BackupService.exportCopy({ prefix: 'source' });
-    writeFileSync(candidate, readFileSync(good));
-    spoil(candidate);
-    const stopTracking = vi.fn(async () => undefined);
-    BackupService.configure({ stopTracking });
-    const reload = vi.spyOn(Catalogue.instance, 'reload');
-    const before = sha(t.dbPath);
+  it.each(BAD_FILES)(
+    'refuses %s in plain words, the fault in the log, leaving the live database byte for byte and usable, without a safety copy or a stop',
+    async (_name, spoil, text, detail) => {
+      setClock(new FakeClock(new Date(2026, 11, 15, 10, 0, 0)));
+      const helper = DatabaseHelper.instance;
+      await fill(helper, 'live', 2000);
+      const candidate = `${t.platform.root}/candidate.db`;
+      const good = await BackupService.exportCopy({ prefix: 'source' });
+      writeFileSync(candidate, readFileSync(good));
+      spoil(candidate);
+      const stopTracking = vi.fn(async () => undefined);
+      BackupService.configure({ stopTracking });
+      const reload = vi.spyOn(Catalogue.instance, 'reload');
+      const before = sha(t.dbPath);
+      clearLog();
 
-    await expect(BackupService.restore(candidate)).rejects.toThrow(text);
+      await expect(BackupService.restore(candidate)).rejects.toMatchObject({ name: 'BackupError', message: text });
 
-    expect(sha(t.dbPath)).toBe(before);
-    expect(backupsNamed('before_restore')).toEqual([]);
-    expect(stopTracking).not.toHaveBeenCalled();
-    expect(reload).not.toHaveBeenCalled();
-    expect(await helper.getSetting('mark_labels')).toBe('SIGNAL,LIVE');
-    expect(leftovers()).toEqual([]);
-  });
+      if (detail === undefined) expect(recentLogLines()).toEqual([]);
+      else {
+        const lines = recentLogLines().filter((l) => l.startsWith('BACKUP: file refused: '));
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(`(${detail}`);
+      }
+      expect(sha(t.dbPath)).toBe(before);
+      expect(backupsNamed('before_restore')).toEqual([]);
+      expect(stopTracking).not.toHaveBeenCalled();
+      expect(reload).not.toHaveBeenCalled();
+      expect(await helper.getSetting('mark_labels')).toBe('SIGNAL,LIVE');
+      expect(leftovers()).toEqual([]);
+      await expectUsable(helper);
+    },
+  );
 
   it('is refused while a journey is open, before anything is stopped or copied', async () => {
     const helper = DatabaseHelper.instance;
@@ -446,13 +611,39 @@ describe('a restore', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it.each(OLD_VERSIONS)('of a backup at version %i passes the checks of its upgraded copy', async (version) => {
-    await fill(DatabaseHelper.instance, 'live');
-    const old = `${t.platform.root}/v${version}.db`;
-    buildOldDatabase(old, version);
-    await BackupService.restore(old);
-    expect(userVersion(t.dbPath)).toBe(12);
-  });
+  it.each([...OLD_VERSIONS.map((v) => [v, true] as const), ...[1, 5, 10].map((v) => [v, false] as const)])(
+    'of a good backup at version %i (with the first indexes: %s) passes the checks of its upgraded copy and leaves a store that works',
+    async (version, firstIndexes) => {
+      setClock(new FakeClock(new Date(2026, 11, 15, 10, 0, 0)));
+      const helper = DatabaseHelper.instance;
+      await fill(helper, 'live');
+      const old = `${t.platform.root}/v${version}.db`;
+      buildOldDatabase(old, version, {
+        firstIndexes,
+        rows: (d) => {
+          d.exec(
+            "INSERT INTO journeys (id, route_id, train_no, started_at, ended_at, status, travelled_km) VALUES ('20250101080000', 'CHORD_DN', '5UP', '2025-01-01 08:00:00', '2025-01-01 12:00:00', 'completed', 99.5)",
+          );
+          d.exec(
+            "INSERT INTO station_passes (journey_id, station_code, station_name, actual_time, speed_kmh) VALUES ('20250101080000', 'KWL', 'Khanewal', '2025-01-01 08:10:00', 60)",
+          );
+          d.exec(
+            "INSERT INTO detentions (id, journey_id, nearest_station, distance_from_station_km, is_before_station, start_time, end_time, duration_seconds, stop_count) VALUES ('d1', '20250101080000', 'KWL', 1.5, 1, '2025-01-01 08:20:00', '2025-01-01 08:25:00', 300, 1)",
+          );
+          d.exec("INSERT INTO stations (code, name, latitude, longitude, radius_meters) VALUES ('KWL', 'Khanewal', 30.3, 71.9, 500)");
+        },
+      });
+
+      await BackupService.restore(old);
+
+      expect(userVersion(t.dbPath)).toBe(12);
+      const now = dump(t.dbPath);
+      expect(now.journeys).toEqual([expect.objectContaining({ id: '20250101080000', train_no: '5UP', travelled_km: 99.5 })]);
+      expect(now.station_passes).toHaveLength(1);
+      expect(now.detentions).toEqual([expect.objectContaining({ id: 'd1', section: null })]);
+      await expectUsable(helper);
+    },
+  );
 
   it.each([
     ['the file copy', 'copy'],

@@ -7,9 +7,10 @@ import { configureRestore, inspect, rejectReason, restore, type BackupHooks, typ
 import { lastCloudBackupTime, restoreFromCloud, triggerAutoCloudBackup, uploadToCloud, type CloudResult } from './cloud-backup';
 
 export { BACKUP_FOLDER } from './backup-copies';
-export { BACKUP_TEXTS, BackupError, BackupInfo, type BackupErrorCode, type BackupHooks } from './backup-restore';
+export { BACKUP_TEXTS, BackupError, BackupInfo, REFUSAL_REASONS, type BackupErrorCode, type BackupHooks, type RefusalReason } from './backup-restore';
 export {
   CLOUD_DOWNLOAD_NAME,
+  CLOUD_TEXTS,
   LAST_CLOUD_BACKUP_KEY,
   SERVER_MESSAGE_MAX,
   serverText,

@@ -137,6 +137,8 @@ const DEVICE_ID = /^[A-Za-z0-9_-]{8,128}$/;
 const SECRET = /^[A-Za-z0-9_-]{43}$/;
 
 let making: Promise<CloudCredentials> | null = null;
+/** The secret as last read or made, for blanking it out of texts. */
+let knownSecret = '';
 
 /** This installation's identifier and secret: made once, then kept. */
 export async function cloudCredentials(config: CloudBackupConfig = current): Promise<CloudCredentials> {
@@ -156,6 +158,7 @@ async function readOrMakeCredentials(): Promise<CloudCredentials> {
   const folder = paths().documentsDirectory;
   const deviceId = await readOrMake(joinPath(folder, DEVICE_ID_FILE), DEVICE_ID, () => hex(random().bytes(16)));
   const secret = await readOrMake(joinPath(folder, DEVICE_SECRET_FILE), SECRET, () => base64Url(random().bytes(SECRET_BYTES)));
+  knownSecret = secret;
   return { deviceId, secret };
 }
 
@@ -171,4 +174,44 @@ async function readOrMake(path: string, form: RegExp, make: () => string): Promi
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The shortest run of the secret's characters that is blanked wherever it stands. */
+const SECRET_PIECE = 8;
+
+const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
+/** A key as it stands, URL-encoded (also with "+" for a blank) and JSON-escaped. */
+function writtenForms(key: string): string[] {
+  const encoded = encodeURIComponent(key);
+  return [...new Set([key, encoded, encoded.replaceAll('%20', '+'), JSON.stringify(key).slice(1, -1)])];
+}
+
+/**
+ * The text with the app key and this installation's secret blanked out ("***"), for every
+ * outside text that is shown or logged: each key as it stands, URL-encoded or JSON-escaped, in
+ * any case; and of the secret (random, so no word of a text is like it) also every run of 8 or
+ * more of its characters, so that an echo cut short or split is blanked too.
+ */
+export function blankKeys(text: string, keys: { appKey: string; secret: string } = { appKey: current.appKey, secret: knownSecret }): string {
+  const hay = lowerAscii(text);
+  const hidden = new Uint8Array(text.length);
+  const mark = (from: number, length: number) => hidden.fill(1, from, from + length);
+  const forms = [keys.appKey, keys.secret].filter((k) => k !== '').flatMap(writtenForms).map(lowerAscii);
+  for (const form of forms) {
+    for (let at = hay.indexOf(form); at >= 0; at = hay.indexOf(form, at + 1)) mark(at, form.length);
+  }
+  const pieces = new Set<string>();
+  for (const form of keys.secret === '' ? [] : writtenForms(keys.secret).map(lowerAscii)) {
+    for (let i = 0; i + SECRET_PIECE <= form.length; i++) pieces.add(form.slice(i, i + SECRET_PIECE));
+  }
+  if (pieces.size > 0) {
+    for (let i = 0; i + SECRET_PIECE <= hay.length; i++) if (pieces.has(hay.slice(i, i + SECRET_PIECE))) mark(i, SECRET_PIECE);
+  }
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    if (hidden[i] === 0) out += text[i];
+    else if (i === 0 || hidden[i - 1] === 0) out += '***';
+  }
+  return out;
 }

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeServer, type FakeHandler, type FakeServer } from '../../../test/support/fake-server';
+import { startFakeServer, type FakeHandler, type FakeRequest, type FakeServer } from '../../../test/support/fake-server';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { resetHttp, setHttp } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
 import { recentLogLines } from '../../platform/log';
-import { BACKUP_TEXTS, BackupService } from './backup-service';
+import { BACKUP_TEXTS, BackupService, CLOUD_TEXTS } from './backup-service';
 import { cloudCredentials, cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';
 import { resetRandom, setRandom } from '../../platform/random';
 import { DatabaseHelper } from './database-helper';
@@ -104,19 +104,21 @@ describe('the upload', () => {
   });
 
   const html = '<html><body>Internal error</body></html>';
-  it.each<[string, FakeHandler, string, string | RegExp]>([
-    ['a refusal with a message', { json: { status: 'failed', message: 'Quota full' } }, 'error', 'Quota full'],
-    ['a refusal without a message', { json: { status: 'failed' } }, 'error', 'Server rejected backup with code 200'],
-    ['a 403 with a JSON message', { status: 403, json: { status: 'success', message: 'Bad device' } }, 'error', 'Bad device'],
-    ['a 500 and an HTML page', { status: 500, headers: { 'content-type': 'text/html' }, body: html }, 'network_error', parseErrorOf(html)],
-    ['JSON that is not an object', { json: ['success'] }, 'network_error', 'The reply is not a JSON object'],
-    ['a body that is not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }, 'network_error', 'The encoded data was not valid for encoding utf-8'],
-    ['a dropped connection', { close: true }, 'network_error', /socket hang up|no answer/],
-  ])('answered with %s: its status and message, no time stored, no snapshot left', async (_name, handler, status, message) => {
+  it.each<[string, FakeHandler, string, string, string | undefined]>([
+    ['a refusal with a message', { json: { status: 'failed', message: 'Quota full' } }, 'error', 'Quota full', undefined],
+    ['a refusal without a message', { json: { status: 'failed' } }, 'error', 'Server rejected backup with code 200', undefined],
+    ['a 403 with a JSON message', { status: 403, json: { status: 'success', message: 'Bad device' } }, 'error', 'Bad device', undefined],
+    ['a 200 and a line of text', { body: 'OK saved' }, 'network_error', CLOUD_TEXTS.unreadableReply, `code 200: ${parseErrorOf('OK saved')}`],
+    ['a 500 and an HTML page', { status: 500, headers: { 'content-type': 'text/html' }, body: html }, 'network_error', `${CLOUD_TEXTS.unreadableReply} (code 500)`, `code 500: ${parseErrorOf(html)}`],
+    ['JSON that is not an object', { json: ['success'] }, 'network_error', CLOUD_TEXTS.unreadableReply, 'code 200: the reply is not a JSON object'],
+    ['a body that is not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }, 'network_error', CLOUD_TEXTS.unreadableReply, 'code 200: The encoded data was not valid for encoding utf-8'],
+    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/in' } }, 'network_error', CLOUD_TEXTS.redirected, 'code 302 to https://elsewhere.example/in'],
+    ['a dropped connection', { close: true }, 'network_error', CLOUD_TEXTS.connectionFailed, 'socket hang up'],
+  ])('answered with %s: its status and plain message, the raw text in the log, no time stored, no snapshot left', async (_name, handler, status, message, raw) => {
     answer(handler);
     const result = await BackupService.uploadToCloud();
-    expect(result.status).toBe(status);
-    expect(result.message).toMatch(message);
+    expect(result).toEqual({ status, message });
+    expect(recentLogLines()).toEqual(raw === undefined ? [] : [`CLOUD_BACKUP_ERROR: ${message} (${raw})`]);
     expect(await BackupService.getLastCloudBackupTime()).toBeUndefined();
     expect(backups()).toEqual([]);
   });
@@ -143,28 +145,29 @@ describe('the upload', () => {
     answer({ status: 500, body: TOKEN });
     const result = await BackupService.uploadToCloud();
     expect(parseErrorOf(TOKEN)).toContain(TOKEN);
-    expect(result).toEqual({ status: 'network_error', message: parseErrorOf(TOKEN).split(TOKEN).join('***') });
-    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${result.message}`]);
+    expect(result).toEqual({ status: 'network_error', message: `${CLOUD_TEXTS.unreadableReply} (code 500)` });
+    // The parser's words quote the body: they are taken from the body with the key blanked.
+    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${result.message} (code 500: ${parseErrorOf('***')})`]);
+    expect(recentLogLines().join('\n')).not.toContain(TOKEN);
   });
 
   it('logs a failure unless silent', async () => {
     answer({ status: 500, body: html });
     const loud = await BackupService.uploadToCloud();
-    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${loud.message}`]);
+    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${loud.message} (code 500: ${parseErrorOf(html)})`]);
     expect((await BackupService.uploadToCloud({ isSilent: true })).status).toBe('network_error');
     expect(recentLogLines()).toHaveLength(1);
   });
 
-  it.each<[string, FakeHandler]>([
-    ['never answers', { hang: true }],
-    ['answers but never ends its reply', { stream: { chunk: ' ', everyMs: 100 } }],
-  ])('to an endpoint that %s ends within the time limit as a network error; the token is never logged', async (_name, handler) => {
+  it.each<[string, FakeHandler, string]>([
+    ['never answers', { hang: true }, 'The server did not answer within 2 s'],
+    ['answers but never ends its reply', { stream: { chunk: ' ', everyMs: 100 } }, 'The reply did not finish within 2 s'],
+  ])('to an endpoint that %s ends within the time limit as a network error; the token is never logged', async (_name, handler, message) => {
     answer(handler);
     const started = Date.now();
     const result = await BackupService.uploadToCloud();
     expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
-    expect(result.status).toBe('network_error');
-    expect(result.message).not.toContain(TOKEN);
+    expect(result).toEqual({ status: 'network_error', message });
     expect(recentLogLines().filter((l) => l.startsWith('CLOUD_BACKUP_ERROR: '))).toHaveLength(1);
     expect(recentLogLines().join('\n')).not.toContain(TOKEN);
     expect(backups()).toEqual([]);
@@ -181,6 +184,83 @@ describe('the upload', () => {
     expect(await BackupService.restoreFromCloud()).toEqual({ status: 'error', message });
     expect(server.requests).toHaveLength(0);
     expect(backups()).toEqual([]);
+  });
+});
+
+describe('texts of the endpoint that echo the keys', () => {
+  const APP_KEY = 'app key/7+x';
+  beforeEach(() => setCloudBackupConfig({ appKey: APP_KEY }));
+
+  const secretOf = (req: FakeRequest) => String(req.headers.authorization).replace(/^Bearer /, '');
+  /** Every run of 8 characters of the secret, in lower case. */
+  const pieces = (secret: string) => Array.from({ length: secret.length - 7 }, (_, i) => secret.slice(i, i + 8).toLowerCase());
+  const holdsPiece = (text: string, secret: string) => pieces(secret).some((p) => text.toLowerCase().includes(p));
+
+  it.each<[string, (req: FakeRequest) => unknown, string]>([
+    ['the authorization header', (req) => `denied for ${String(req.headers.authorization)}`, 'denied for Bearer ***'],
+    ['the secret cut short', (req) => `denied for ${secretOf(req).slice(0, 12)}…`, 'denied for ***…'],
+    ['the secret in lower case', (req) => `denied: ${secretOf(req).toLowerCase()}`, 'denied: ***'],
+    ['the header inside an object', (req) => ({ why: 'denied', header: req.headers.authorization }), '{"why":"denied","header":"Bearer ***"}'],
+    ['the secret past the length shown', (req) => `${'x'.repeat(190)}${secretOf(req)} denied`, `${'x'.repeat(190)}*** denied`],
+    ['the app key', () => `key ${APP_KEY} unknown`, 'key *** unknown'],
+    ['the app key URL-encoded', () => `key ${encodeURIComponent(APP_KEY)} unknown`, 'key *** unknown'],
+    ['the app key form-encoded', () => new URLSearchParams({ key: APP_KEY }).toString(), 'key=***'],
+  ])('a refusal whose message echoes %s is shown with it blanked', async (_name, echo, shown) => {
+    let secret = '';
+    answer((req) => {
+      secret = secretOf(req);
+      return { status: 403, json: { status: 'failed', message: echo(req) } };
+    });
+    const result = await BackupService.uploadToCloud();
+    expect(result).toEqual({ status: 'error', message: shown });
+    expect(holdsPiece(result.message, secret)).toBe(false);
+  });
+
+  it('an accepted upload whose size echoes the header shows it blanked', async () => {
+    answer((req) => ({ json: { status: 'success', size: String(req.headers.authorization) } }));
+    expect(await BackupService.uploadToCloud()).toMatchObject({ status: 'success', size: 'Bearer ***' });
+  });
+
+  it.each<[string, (req: FakeRequest) => FakeHandler, string, (secret: string) => string]>([
+    [
+      'an HTML page that names the header',
+      (req) => ({ status: 500, body: `<html>denied for ${String(req.headers.authorization)}</html>` }),
+      `${CLOUD_TEXTS.unreadableReply} (code 500)`,
+      () => `code 500: ${parseErrorOf('<html>denied for Bearer ***</html>')}`,
+    ],
+    [
+      'a body whose first characters are the secret’s',
+      (req) => ({ status: 500, body: `xxx${secretOf(req)}` }),
+      `${CLOUD_TEXTS.unreadableReply} (code 500)`,
+      () => `code 500: ${parseErrorOf('xxx***')}`,
+    ],
+    [
+      'a redirect to an address that carries the header',
+      (req) => ({ status: 302, headers: { location: `https://elsewhere.example/login?next=${encodeURIComponent(String(req.headers.authorization))}` } }),
+      CLOUD_TEXTS.redirected,
+      () => 'code 302 to https://elsewhere.example/login?next=Bearer%20***',
+    ],
+  ])('an upload answered with %s: plain words shown, the raw text logged with the keys blanked', async (_name, reply, message, raw) => {
+    let secret = '';
+    answer((req) => {
+      secret = secretOf(req);
+      return reply(req) as Exclude<FakeHandler, (r: FakeRequest) => unknown>;
+    });
+    const result = await BackupService.uploadToCloud();
+    expect(result).toEqual({ status: 'network_error', message });
+    expect(recentLogLines()).toEqual([`CLOUD_BACKUP_ERROR: ${message} (${raw(secret)})`]);
+    expect(holdsPiece(recentLogLines().join('\n'), secret)).toBe(false);
+  });
+
+  it('a download redirected to an address that carries the header: plain words shown, the address logged with the secret blanked', async () => {
+    let secret = '';
+    answer((req) => {
+      secret = secretOf(req);
+      return { status: 307, headers: { location: `https://elsewhere.example/?auth=${String(req.headers.authorization)}&k=${encodeURIComponent(APP_KEY)}` } };
+    });
+    expect(await BackupService.restoreFromCloud()).toEqual({ status: 'error', message: CLOUD_TEXTS.redirected });
+    expect(recentLogLines()).toEqual([`CLOUD_RESTORE_ERROR: ${CLOUD_TEXTS.redirected} (code 307 to https://elsewhere.example/?auth=Bearer ***&k=***)`]);
+    expect(secret).not.toBe('');
   });
 });
 
@@ -271,15 +351,15 @@ describe('the download', () => {
 
   const sqliteOverGarbage = new Uint8Array(8192).fill(0x41);
   sqliteOverGarbage.set(new TextEncoder().encode('SQLite format 3\u0000'));
-  it.each<[string, FakeHandler, string, string | RegExp, boolean]>([
+  it.each<[string, FakeHandler, string, string, boolean]>([
     ['404', { status: 404, body: 'none' }, 'not_found', 'No cloud backup was found on the server for this device.', false],
     ['500 and an HTML page', { status: 500, body: '<html>oops</html>' }, 'error', 'Server responded with code 500', false],
-    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/' } }, 'error', 'Server responded with code 302', false],
+    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/' } }, 'error', CLOUD_TEXTS.redirected, false],
     ['a body that is not SQLite', { body: '<html>login</html>' }, 'corrupted', BACKUP_TEXTS.notVelorinFile, false],
-    ['a SQLite header over garbage', { body: sqliteOverGarbage }, 'error', BACKUP_TEXTS.notBackup, true],
-    ['a body that never ends', { stream: { chunk: 'SQLite format 3\u0000', everyMs: 100 } }, 'error', /did not finish within 2 s/, false],
-    ['a dropped connection', { close: true }, 'error', /socket hang up|^no answer/, false],
-    ['no answer at all', { hang: true }, 'error', /^no answer within/, false],
+    ['a SQLite header over garbage', { body: sqliteOverGarbage }, 'error', `${BACKUP_TEXTS.notBackup} (it is not a database file)`, true],
+    ['a body that never ends', { stream: { chunk: 'SQLite format 3\u0000', everyMs: 100 } }, 'error', 'The download did not finish within 2 s', false],
+    ['a dropped connection', { close: true }, 'error', CLOUD_TEXTS.connectionFailed, false],
+    ['no answer at all', { hang: true }, 'error', 'The server did not answer within 2 s', false],
   ])('answered with %s gives its status and message within the time limit, and loses nothing', async (_name, handler, status, message, kept) => {
     const helper = DatabaseHelper.instance;
     await helper.putSetting('mark_labels', 'LOCAL');
@@ -292,8 +372,7 @@ describe('the download', () => {
     const result = await BackupService.restoreFromCloud();
 
     expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
-    expect(result.status).toBe(status);
-    expect(result.message).toMatch(message);
+    expect(result).toEqual({ status, message });
     expect(sha(t.dbPath)).toBe(liveBefore);
     expect(backups()).toEqual(kept ? [...backupsBefore, 'cloud_download_latest.db'].sort() : backupsBefore);
     expect(await helper.getSetting('mark_labels')).toBe('LOCAL');

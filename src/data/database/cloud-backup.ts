@@ -1,21 +1,24 @@
 // The cloud copy: the upload of a fresh copy, the download and restore of the latest, and
-// the framing of their requests. Every text that reaches the guard has the app key and the
-// device secret blanked out; the server's own words are cut to one short line.
+// the framing of their requests. A failure reaches the guard in plain words, and the server's
+// own message as one short line; the driver's or the server's raw text goes to the log. Every
+// such text has the app key and the device secret blanked out (blankKeys).
 
 import { format } from 'date-fns';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { clock } from '../../platform/clock';
 import { files } from '../../platform/files';
-import { http, type HttpResponse } from '../../platform/http';
+import { http, HttpError, type HttpResponse } from '../../platform/http';
 import { errorText, log } from '../../platform/log';
 import { baseName, joinPath } from '../../platform/paths';
 import { backupFolder, exportCopy, Lane, liveFileLane } from './backup-copies';
-import { refuseWhileJourneyOpen, rejectReason, restore } from './backup-restore';
+import { BackupError, refuseWhileJourneyOpen, rejectReason, restore } from './backup-restore';
 import {
+  blankKeys,
   cloudBackupConfig,
   cloudConfigured,
   cloudCredentials,
   cloudEndpoint,
+  CloudConfigError,
   cloudOperationUrl,
   type CloudBackupConfig,
   type CloudCredentials,
@@ -32,6 +35,30 @@ export interface CloudResult {
   size?: string;
 }
 
+export const CLOUD_TEXTS = {
+  uploaded: 'Backup uploaded safely to cloud.',
+  notFound: 'No cloud backup was found on the server for this device.',
+  unreadableReply: "The server's answer could not be read",
+  redirected: 'The server sent the request elsewhere (redirect)',
+  connectionFailed: 'The connection to the server failed',
+  cancelled: 'The request was cancelled',
+  noIdentity: "This phone's cloud identity could not be read or saved",
+  copyFailed: 'The copy for the upload could not be made',
+  timeNotSaved: 'The upload was accepted, but its time could not be saved on the phone',
+  downloadNotSaved: 'The download could not be saved on the phone',
+} as const;
+
+/** A failure of an upload or download: plain words for the guard, and the raw text behind them for the log. */
+class CloudFailure extends Error {
+  constructor(
+    message: string,
+    readonly raw = '',
+  ) {
+    super(message);
+    this.name = 'CloudFailure';
+  }
+}
+
 export const CLOUD_DOWNLOAD_NAME = 'cloud_download_latest.db';
 export const LAST_CLOUD_BACKUP_KEY = 'last_cloud_backup_time';
 
@@ -45,11 +72,11 @@ const noop = (): undefined => undefined;
 const uploadLane = new Lane();
 let autoQueued = false;
 
-/** A value of the endpoint's reply as one line of plain text, cut to at most max characters. */
+/** A value of the endpoint's reply as one line of plain text, the keys blanked, cut to at most max characters. */
 export function serverText(value: unknown, max: number): string {
   const raw = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   // eslint-disable-next-line no-control-regex
-  const line = raw.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const line = blankKeys(raw.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').replace(/\s+/g, ' ').trim());
   const chars = Array.from(line);
   return chars.length <= max ? line : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
 }
@@ -62,12 +89,13 @@ export function uploadToCloud(isSilent: boolean): Promise<CloudResult> {
 async function upload(isSilent: boolean): Promise<CloudResult> {
   const config = cloudBackupConfig();
   let snapshot: string | undefined;
-  let credentials: CloudCredentials | undefined;
   try {
     const base = cloudEndpoint(config);
-    credentials = await cloudCredentials(config);
-    snapshot = await exportCopy('cloud_snapshot');
-    const bytes = await files().readBytes(snapshot);
+    const credentials = await step(CLOUD_TEXTS.noIdentity, () => cloudCredentials(config));
+    const bytes = await step(CLOUD_TEXTS.copyFailed, async () => {
+      snapshot = await exportCopy('cloud_snapshot');
+      return files().readBytes(snapshot);
+    });
     const res = await send(config, credentials, {
       method: 'POST',
       url: cloudOperationUrl(base, 'cloud_backup', credentials.deviceId),
@@ -77,20 +105,17 @@ async function upload(isSilent: boolean): Promise<CloudResult> {
       totalTimeoutMs: config.uploadTimeLimitMs,
       maxBodyBytes: config.maxReplyBytes,
     });
-    if (res.bodyEnd !== 'complete') throw new Error(cutOff(res, config.uploadTimeLimitMs, 'reply'));
-    const reply: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
-    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-      throw new Error('The reply is not a JSON object');
-    }
-    const fields = reply as Record<string, unknown>;
+    refuseRedirect(res);
+    if (res.bodyEnd !== 'complete') throw new CloudFailure(cutOff(res, config.uploadTimeLimitMs, 'reply'));
+    const fields = replyObject(res);
     if (res.status === 200 && fields.status === 'success') {
       const time = format(clock().now(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
-      await liveFileLane.run(() => DatabaseHelper.instance.putSetting(LAST_CLOUD_BACKUP_KEY, time));
+      await step(CLOUD_TEXTS.timeNotSaved, () => liveFileLane.run(() => DatabaseHelper.instance.putSetting(LAST_CLOUD_BACKUP_KEY, time)));
       const size =
         fields.size !== undefined && fields.size !== null
           ? serverText(fields.size, SERVER_SIZE_MAX)
           : `${Math.round(bytes.length / 1024)} KB`;
-      return { status: 'success', message: 'Backup uploaded safely to cloud.', time, size };
+      return { status: 'success', message: CLOUD_TEXTS.uploaded, time, size };
     }
     const message =
       fields.message !== undefined && fields.message !== null
@@ -98,9 +123,9 @@ async function upload(isSilent: boolean): Promise<CloudResult> {
         : `Server rejected backup with code ${res.status}`;
     return { status: 'error', message };
   } catch (e) {
-    const message = hideKeys(errorText(e), config, credentials);
-    if (!isSilent) log('CLOUD_BACKUP_ERROR', message);
-    return { status: 'network_error', message };
+    const failure = plainFailure(e, config.uploadConnectTimeoutMs, config.uploadTimeLimitMs);
+    if (!isSilent) log('CLOUD_BACKUP_ERROR', logText(failure));
+    return { status: 'network_error', message: failure.message };
   } finally {
     if (snapshot !== undefined) await files().delete(snapshot).catch(noop);
   }
@@ -109,10 +134,9 @@ async function upload(isSilent: boolean): Promise<CloudResult> {
 /** Downloads the latest cloud copy and restores it; never fails, the result's status tells what happened. */
 export async function restoreFromCloud(): Promise<CloudResult> {
   const config = cloudBackupConfig();
-  let credentials: CloudCredentials | undefined;
   try {
     const base = cloudEndpoint(config);
-    credentials = await cloudCredentials(config);
+    const credentials = await step(CLOUD_TEXTS.noIdentity, () => cloudCredentials(config));
     await liveFileLane.run(() => refuseWhileJourneyOpen(DatabaseHelper.instance));
     const res = await send(config, credentials, {
       method: 'GET',
@@ -122,15 +146,16 @@ export async function restoreFromCloud(): Promise<CloudResult> {
       totalTimeoutMs: config.downloadTimeLimitMs,
       maxBodyBytes: config.maxDownloadBytes,
     });
-    if (res.status === 404) {
-      return { status: 'not_found', message: 'No cloud backup was found on the server for this device.' };
-    }
+    if (res.status === 404) return { status: 'not_found', message: CLOUD_TEXTS.notFound };
+    refuseRedirect(res);
     if (res.status !== 200) return { status: 'error', message: `Server responded with code ${res.status}` };
-    if (res.bodyEnd !== 'complete') throw new Error(cutOff(res, config.downloadTimeLimitMs, 'download'));
+    if (res.bodyEnd !== 'complete') throw new CloudFailure(cutOff(res, config.downloadTimeLimitMs, 'download'));
 
     const path = joinPath(backupFolder(), CLOUD_DOWNLOAD_NAME);
-    await files().mkdir(backupFolder());
-    await files().writeBytes(path, res.body);
+    await step(CLOUD_TEXTS.downloadNotSaved, async () => {
+      await files().mkdir(backupFolder());
+      await files().writeBytes(path, res.body);
+    });
     const reason = await rejectReason(path);
     if (reason !== undefined) {
       await files().delete(path);
@@ -142,8 +167,94 @@ export async function restoreFromCloud(): Promise<CloudResult> {
       message: `Cloud backup restored successfully. Safety copy saved as ${baseName(safety)}.`,
     };
   } catch (e) {
-    return { status: 'error', message: hideKeys(errorText(e), config, credentials) };
+    const failure = plainFailure(e, config.downloadConnectTimeoutMs, config.downloadTimeLimitMs);
+    if (failure.raw !== '') log('CLOUD_RESTORE_ERROR', logText(failure));
+    return { status: 'error', message: failure.message };
   }
+}
+
+/** Runs a step of the phone's own; its failure is told in the words given, its text kept for the log. */
+async function step<T>(words: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new CloudFailure(words, errorText(e));
+  }
+}
+
+/** A redirect is never followed: the address is wrong, or someone is in between. */
+function refuseRedirect(res: HttpResponse): void {
+  if (!res.redirectUnreadable && (res.status < 300 || res.status > 399)) return;
+  const to = res.location === null ? '' : ` to ${res.location}`;
+  throw new CloudFailure(CLOUD_TEXTS.redirected, `code ${res.status}${to}`);
+}
+
+/** The reply to an upload as a JSON object; anything else could not be read. */
+function replyObject(res: HttpResponse): Record<string, unknown> {
+  let body: string;
+  try {
+    body = new TextDecoder('utf-8', { fatal: true }).decode(res.body);
+  } catch (e) {
+    throw unreadableReply(res, errorText(e));
+  }
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch (e) {
+    // The parser quotes a few characters of the body: it quotes them from the blanked body,
+    // so that no piece of a key too short to be known as one gets into the log.
+    throw unreadableReply(res, parseErrorText(blankKeys(body)) ?? errorText(e));
+  }
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw unreadableReply(res, 'the reply is not a JSON object');
+  return reply as Record<string, unknown>;
+}
+
+function parseErrorText(text: string): string | undefined {
+  try {
+    JSON.parse(text);
+    return undefined;
+  } catch (e) {
+    return errorText(e);
+  }
+}
+
+function unreadableReply(res: HttpResponse, raw: string): CloudFailure {
+  const code = res.status === 200 ? '' : ` (code ${res.status})`;
+  return new CloudFailure(`${CLOUD_TEXTS.unreadableReply}${code}`, `code ${res.status}: ${raw}`);
+}
+
+const seconds = (ms: number) => Math.round(ms / 1000);
+
+/** Any failure as plain words for the guard, with the raw text behind them; every text blanked. */
+function plainFailure(e: unknown, connectMs: number, limitMs: number): CloudFailure {
+  let failure: CloudFailure;
+  if (e instanceof CloudFailure) failure = e;
+  else if (e instanceof CloudConfigError || e instanceof BackupError) failure = new CloudFailure(e.message);
+  else if (e instanceof HttpError) failure = new CloudFailure(httpWords(e, connectMs, limitMs), e.message);
+  // A failure inside the restore passes on in its own words, as a local restore's does.
+  else failure = new CloudFailure(errorText(e));
+  return new CloudFailure(blankKeys(failure.message), blankKeys(failure.raw));
+}
+
+function httpWords(e: HttpError, connectMs: number, limitMs: number): string {
+  switch (e.kind) {
+    case 'connect-timeout':
+      return `The server could not be reached within ${seconds(connectMs)} s`;
+    case 'answer-timeout':
+    case 'time-limit':
+      return `The server did not answer within ${seconds(limitMs)} s`;
+    case 'aborted':
+      return CLOUD_TEXTS.cancelled;
+    case 'bad-url':
+      return 'The cloud backup address is not a valid address.';
+    default:
+      return CLOUD_TEXTS.connectionFailed;
+  }
+}
+
+/** The log line's text: the plain words, and the raw text behind them when there is one. */
+function logText(failure: CloudFailure): string {
+  return failure.raw === '' || failure.raw === failure.message ? failure.message : `${failure.message} (${failure.raw})`;
 }
 
 /** Starts a silent upload after the caller's current work and returns at once. */
@@ -193,11 +304,4 @@ function cutOff(res: HttpResponse, limitMs: number, what: string): string {
     default:
       return `The ${what} broke off`;
   }
-}
-
-/** The text with the app key and the secret blanked out. */
-function hideKeys(text: string, config: CloudBackupConfig, credentials: CloudCredentials | undefined): string {
-  let out = text;
-  for (const key of [config.appKey, credentials?.secret ?? '']) if (key !== '') out = out.split(key).join('***');
-  return out;
 }
