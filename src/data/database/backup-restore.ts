@@ -45,6 +45,8 @@ export const BACKUP_TEXTS = {
   newerVersion: 'This backup comes from a newer version of the app — update first',
   noVersion: 'This backup carries no schema version, so the app cannot open it — nothing was changed',
   journeyOpen: 'Finish or discard the open duty first — a restore replaces its log.',
+  copyNotWritten: 'The copy could not be written on the phone',
+  notPutInPlace: 'The backup could not be put in place — the data from before the restore was kept',
 } as const;
 
 /** Why a file is not a backup this version restores, in the guard's words: "Not a Velorin backup (…)". */
@@ -185,6 +187,16 @@ async function swapUnderLock(candidate: string, helper: DatabaseHelper): Promise
     throw e;
   }
   return safety;
+}
+
+/**
+ * A restore's failure in the guard's words: a refusal says its own; any other fault (the
+ * safety copy, the swap, the reopen) is told plainly, its text going to the log.
+ */
+export function restoreFailureText(e: unknown): string {
+  if (e instanceof BackupError) return e.message;
+  log('BACKUP', `restore failed: ${blankKeys(errorText(e))}`);
+  return BACKUP_TEXTS.notPutInPlace;
 }
 
 /** Refuses a restore while a journey is open. */

@@ -7,7 +7,7 @@ import { configureRestore, inspect, rejectReason, restore, type BackupHooks, typ
 import { lastCloudBackupTime, restoreFromCloud, triggerAutoCloudBackup, uploadToCloud, type CloudResult } from './cloud-backup';
 
 export { BACKUP_FOLDER } from './backup-copies';
-export { BACKUP_TEXTS, BackupError, BackupInfo, REFUSAL_REASONS, type BackupErrorCode, type BackupHooks, type RefusalReason } from './backup-restore';
+export { BACKUP_TEXTS, BackupError, BackupInfo, REFUSAL_REASONS, restoreFailureText, type BackupErrorCode, type BackupHooks, type RefusalReason } from './backup-restore';
 export {
   CLOUD_DOWNLOAD_NAME,
   CLOUD_TEXTS,

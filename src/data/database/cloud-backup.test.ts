@@ -349,6 +349,19 @@ describe('the download', () => {
     expect(stopTracking).toHaveBeenCalledTimes(1);
   });
 
+  it('tells a restore that fails after its checks in plain words, logs the fault and keeps the data', async () => {
+    const helper = DatabaseHelper.instance;
+    await helper.putSetting('mark_labels', 'CLOUD');
+    const copy = new Uint8Array(readFileSync(await BackupService.exportCopy({ prefix: 'served' })));
+    await helper.putSetting('mark_labels', 'LOCAL');
+    answer({ body: copy });
+    vi.spyOn(t.platform.sqlite, 'copy').mockRejectedValueOnce(new Error('SQLITE_FULL: database or disk is full'));
+
+    expect(await BackupService.restoreFromCloud()).toEqual({ status: 'error', message: BACKUP_TEXTS.notPutInPlace });
+    expect(recentLogLines()).toContain('BACKUP: restore failed: SQLITE_FULL: database or disk is full');
+    expect(await helper.getSetting('mark_labels')).toBe('LOCAL');
+  });
+
   const sqliteOverGarbage = new Uint8Array(8192).fill(0x41);
   sqliteOverGarbage.set(new TextEncoder().encode('SQLite format 3\u0000'));
   it.each<[string, FakeHandler, string, string, boolean]>([

@@ -11,7 +11,7 @@ import { http, HttpError, type HttpResponse } from '../../platform/http';
 import { errorText, log } from '../../platform/log';
 import { baseName, joinPath } from '../../platform/paths';
 import { backupFolder, exportCopy, Lane, liveFileLane } from './backup-copies';
-import { BackupError, refuseWhileJourneyOpen, rejectReason, restore } from './backup-restore';
+import { BackupError, refuseWhileJourneyOpen, rejectReason, restore, restoreFailureText } from './backup-restore';
 import {
   blankKeys,
   cloudBackupConfig,
@@ -161,7 +161,12 @@ export async function restoreFromCloud(): Promise<CloudResult> {
       await files().delete(path);
       return { status: 'corrupted', message: reason };
     }
-    const safety = await restore(path);
+    let safety: string;
+    try {
+      safety = await restore(path);
+    } catch (e) {
+      throw e instanceof BackupError ? e : new CloudFailure(restoreFailureText(e));
+    }
     return {
       status: 'success',
       message: `Cloud backup restored successfully. Safety copy saved as ${baseName(safety)}.`,
@@ -231,7 +236,6 @@ function plainFailure(e: unknown, connectMs: number, limitMs: number): CloudFail
   if (e instanceof CloudFailure) failure = e;
   else if (e instanceof CloudConfigError || e instanceof BackupError) failure = new CloudFailure(e.message);
   else if (e instanceof HttpError) failure = new CloudFailure(httpWords(e, connectMs, limitMs), e.message);
-  // A failure inside the restore passes on in its own words, as a local restore's does.
   else failure = new CloudFailure(errorText(e));
   return new CloudFailure(blankKeys(failure.message), blankKeys(failure.raw));
 }

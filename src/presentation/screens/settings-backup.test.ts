@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildOldDatabase, openRaw } from '../../../test/fixtures/old-schemas';
 import { FakeFilePicker, type FakePick } from '../../../test/support/fake-file-picker';
 import { startFakeServer, type FakeServer } from '../../../test/support/fake-server';
@@ -13,6 +13,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { FileTooLargeError, resetFilePicker, setFilePicker } from '../../platform/file-picker';
 import { resetHttp, setHttp } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
+import { recentLogLines } from '../../platform/log';
 import { resetShare, setShare } from '../../platform/share';
 import { Catalogue } from '../../data/repository/catalogue';
 import { BACKUP_SHARE_SUBJECT, BACKUP_SHARE_TEXT, CLOUD_RESTORE_TITLE, RESTORE_TITLE } from './settings-backup';
@@ -95,6 +96,17 @@ describe('sharing a backup', () => {
     await r.hub.backups.backup();
     await r.hub.backups.backup();
     expect(r.snacks).toEqual(['error: Backup failed: share sheet unavailable']);
+    expect(r.hub.state.value.backupBusy).toBe(false);
+  });
+
+  it('tells a copy that cannot be written in plain words, the storage\'s own text going to the log', async () => {
+    const r = backupRig();
+    await settle();
+    vi.spyOn(BackupService, 'exportCopy').mockRejectedValueOnce(new Error('SQLITE_FULL: database or disk is full'));
+    await r.hub.backups.backup();
+    expect(r.snacks).toEqual([`error: Backup failed: ${BACKUP_TEXTS.copyNotWritten}`]);
+    expect(recentLogLines().at(-1)).toBe('BACKUP: local copy failed: SQLITE_FULL: database or disk is full');
+    expect(shared.requests).toEqual([]);
     expect(r.hub.state.value.backupBusy).toBe(false);
   });
 });
@@ -219,6 +231,22 @@ describe('a local restore', () => {
     r.typed.push('RESTORE');
     await r.hub.backups.restore();
     expect(r.snacks).toEqual([`error: Restore failed: ${BACKUP_TEXTS.newerVersion}`]);
+    expect(r.hub.state.value.backupBusy).toBe(false);
+  });
+
+  it('a restore that fails after its checks is told in plain words; the data stays as it was and the fault is logged', async () => {
+    await journeys(['20260105080000', 'OLD']);
+    const bytes = await backupBytes();
+    await journeys(['20260110080000', 'NOW']);
+    const r = backupRig();
+    await settle();
+    picker.answers.push({ name: 'b.db', bytes });
+    r.typed.push('RESTORE');
+    vi.spyOn(t.platform.sqlite, 'copy').mockRejectedValueOnce(new Error('SQLITE_FULL: database or disk is full'));
+    await r.hub.backups.restore();
+    expect(r.snacks).toEqual([`error: Restore failed: ${BACKUP_TEXTS.notPutInPlace}`]);
+    expect(recentLogLines()).toContain('BACKUP: restore failed: SQLITE_FULL: database or disk is full');
+    expect(await trains()).toEqual(['OLD', 'NOW']);
     expect(r.hub.state.value.backupBusy).toBe(false);
   });
 });

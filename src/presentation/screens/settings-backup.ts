@@ -3,12 +3,12 @@
 // the guard has typed RESTORE), stop a running tracking service, restore, then reload the hub.
 
 import { TimeFormatter } from '../../core/utils/time-formatter';
-import { BACKUP_TEXTS, BackupService, type BackupInfo } from '../../data/database/backup-service';
+import { BACKUP_TEXTS, BackupService, restoreFailureText, type BackupInfo } from '../../data/database/backup-service';
 import { cloudBackupConfig, CLOUD_NOT_CONFIGURED } from '../../data/database/cloud-backup-config';
 import { clock } from '../../platform/clock';
 import { filePicker, FileTooLargeError, type PickedFile } from '../../platform/file-picker';
 import { FileError, files } from '../../platform/files';
-import { errorText } from '../../platform/log';
+import { errorText, log } from '../../platform/log';
 import { baseName, joinPath } from '../../platform/paths';
 import { share } from '../../platform/share';
 import type { HubDoor } from './settings-door';
@@ -53,8 +53,15 @@ export class BackupActions {
     if (this._busy()) return;
     this._hub.change({ backupBusy: true });
     try {
-      const path = await BackupService.exportCopy();
-      const data = await files().readBytes(path);
+      let path: string;
+      let data: Uint8Array;
+      try {
+        path = await BackupService.exportCopy();
+        data = await files().readBytes(path);
+      } catch (e) {
+        log('BACKUP', `local copy failed: ${errorText(e)}`);
+        throw new Error(BACKUP_TEXTS.copyNotWritten, { cause: e });
+      }
       await share().shareFile({
         file: { data, name: baseName(path), mimeType: BACKUP_MIME },
         text: BACKUP_SHARE_TEXT,
@@ -85,7 +92,9 @@ export class BackupActions {
       if (!confirmed || !this._hub.shown()) return;
       const file = picked.path;
       await this._restoring('backupBusy', async () => {
-        const safety = await BackupService.restore(file);
+        const safety = await BackupService.restore(file).catch((e: unknown) => {
+          throw new Error(restoreFailureText(e), { cause: e });
+        });
         this._hub.tell(`Restored. The previous data was kept as ${baseName(safety)}.`, 'success');
         await this._hub.load();
       }, 'Restore failed');
