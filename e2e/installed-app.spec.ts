@@ -16,6 +16,8 @@ const MEHA = { latitude: 30.236547, longitude: 71.886453 };
 const TAG = 'quenby_tracking';
 
 type Win = { velorinProbe: AppProbe; __violations: string[] };
+/** What the page records of its document and its service workers (see the newer-build test). */
+type Watched = { __sameDocument: boolean; __toWorkers: unknown[]; __controllerChanges: number };
 
 let app: BuiltApp;
 
@@ -140,16 +142,36 @@ test('a newer build waits while a duty is open and takes over at the first start
 
   let loads = 0;
   page.on('load', () => loads++);
-  await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  // The page marks its document, and logs each message it sends to a service worker (a take-over
+  // is asked that way) and each change of the worker in force.
+  await page.evaluate(() => {
+    const w = window as unknown as Watched;
+    w.__sameDocument = true;
+    w.__toWorkers = [];
+    w.__controllerChanges = 0;
+    const send = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      w.__toWorkers.push(args[0]);
+      send.apply(this, args);
+    } as ServiceWorker['postMessage'];
+    navigator.serviceWorker.addEventListener('controllerchange', () => (w.__controllerChanges += 1));
+  });
 
-  // A newer build is published; the phone finds it while the duty runs.
+  // A newer build is published; the phone finds it while the duty runs, and the duty goes on.
   app.serve(app.newerBuild('second'));
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
   await expect.poll(() => waitingState(page), { timeout: 20_000 }).toBe('installed');
   await passMeha(page, gps);
-  await page.waitForTimeout(2000);
+  // A registration's jobs run one after another: once a second look for a newer build has ended,
+  // so has the newer build's install, with any take-over of its own at the end of it.
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  expect(
+    await page.evaluate(() => {
+      const w = window as unknown as Watched;
+      return { sameDocument: w.__sameDocument, toWorkers: w.__toWorkers, controllerChanges: w.__controllerChanges };
+    }),
+  ).toEqual({ sameDocument: true, toWorkers: [], controllerChanges: 0 });
   expect(loads).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
   expect(await waitingState(page)).toBe('installed');
   expect(await buildMarker(page)).toBe('first');
 

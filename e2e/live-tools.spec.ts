@@ -108,15 +108,22 @@ test('the station strip moves on at each pass, shows the arrival, selects a tapp
   await page.clock.fastForward(12_500);
   await expect.poll(() => scrollLeft(page)).toBe(53);
 
-  // A scroll by the guard holds the strip for 12 s, then it glides back to the train.
+  // A scroll by the guard holds the strip for 12 s, then it glides back to the train. The page's
+  // clock stands still from here: only runFor moves it, with every timer and frame on the way,
+  // so each scroll event of the wheel starts the hold at the same instant.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const strip = await box(stepper(page));
   await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+  const scrolled = stepper(page).evaluate((el) => new Promise<void>((done) => el.addEventListener('scrollend', () => done(), { once: true })));
   await page.mouse.wheel(-200, 0);
-  await expect.poll(() => scrollLeft(page)).toBe(0);
-  await page.clock.fastForward(11_000);
+  await scrolled;
   expect(await scrollLeft(page)).toBe(0);
-  await page.clock.fastForward(1_500);
-  await expect.poll(() => scrollLeft(page)).toBe(53);
+  // 11.9 s of frames: a glide started any earlier would have ended (it takes 0.4 s).
+  await page.clock.runFor(11_900);
+  expect(await scrollLeft(page)).toBe(0);
+  await page.clock.runFor(600);
+  expect(await scrollLeft(page)).toBe(53);
+  await page.clock.resume();
 
   // A tap on a station of the strip selects it: amber, underlined, and its bubble opens on the map.
   await stepperItem(page, 'NRP').click();

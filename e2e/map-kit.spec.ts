@@ -16,6 +16,11 @@ async function openKit(page: Page, query = ''): Promise<void> {
 
 /** Runs fn on the page's kit (fn is sent as its source text). */
 const kit = <T,>(page: Page, fn: (k: MapKit) => T): Promise<T> => page.evaluate(`(${fn.toString()})(window.kit)`) as Promise<T>;
+/** Waits for two frames of the page: what it does in its next frame is done. */
+const frames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+/** Waits until no zoom animation runs: a gesture's or a wheel turn's last camera change has come. */
+const zoomSettled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.querySelector('.leaflet-map-pane')?.classList.contains('leaflet-zoom-anim'))).toBe(false);
 const box = async (page: Page, key: string) => {
   const b = await page.locator(`.vl-map-box[data-marker="${key}"]`).boundingBox();
   if (b === null) throw new Error(`marker ${key} not shown`);
@@ -95,14 +100,33 @@ test.describe('at phone size', () => {
 });
 
 test('the map code loads when a map is first shown, not while it is mounted hidden', async ({ page }) => {
+  // Room for every file the page loads in its timeline, scripts and tiles alike.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   await openKit(page, 'hidden');
-  await page.waitForTimeout(500);
+  // The hidden map is mounted, and frames have passed in which a shown one would have been seen.
+  await expect(page.locator('.vl-map-canvas')).toBeAttached();
+  await frames(page);
   expect(await page.evaluate(() => ['L' in window, document.querySelectorAll('.leaflet-container').length])).toEqual([false, 0]);
   expect(tiles.count()).toBe(0);
-  await kit(page, (k) => k.show());
+  const shownAt = await page.evaluate(() => {
+    const at = performance.now();
+    (window as unknown as Win).kit.show();
+    return at;
+  });
   await expect.poll(() => kit(page, (k) => k.ready)).toBe(true);
   await tilesLoaded(page);
   expect(await page.evaluate(() => 'L' in window)).toBe(true);
+  // The script that holds the map code was first asked for after the map was shown.
+  const mapCode = await page.evaluate(async () => {
+    const found: { url: string; startedAt: number }[] = [];
+    for (const e of performance.getEntriesByType('resource')) {
+      if (!new URL(e.name).pathname.endsWith('.js')) continue;
+      if ((await (await fetch(e.name)).text()).includes('leaflet-container')) found.push({ url: e.name, startedAt: e.startTime });
+    }
+    return found;
+  });
+  expect(mapCode).toHaveLength(1);
+  expect(mapCode[0].startedAt).toBeGreaterThan(shownAt);
 });
 
 test('the dark style draws its base and labels from the dark host and never sends the key there; a day style drops the labels', async ({ page }) => {
@@ -131,7 +155,8 @@ test('one failing tile host raises one failure and the banner; RETRY makes a new
   await expect(banner).toBeVisible();
   await tilesLoaded(page, 2);
   await expect.poll(() => tiles.requests.filter((r) => /x=\d*[13579]&/.test(r.path)).length).toBeGreaterThan(3);
-  await page.waitForTimeout(300);
+  // Each tile of the page has loaded or failed: every failure has been told to the layer.
+  await expect.poll(() => page.locator('img.leaflet-tile').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
   expect(await kit(page, (k) => k.tilesFailed)).toBe(1);
   // The tiles in view now, loaded and failed. The retry makes a new layer that asks for each
   // again: failed ones go to the host, loaded ones the page may take from its image cache.
@@ -213,7 +238,7 @@ test('a camera move while a wheel zoom is still animating is where the camera en
   await page.mouse.move(206, 600);
   await page.mouse.wheel(0, -300);
   await started;
-  await page.waitForTimeout(600);
+  await zoomSettled(page);
   expect(await kit(page, (k) => k.zoom())).toBe(13);
   expect(await kit(page, (k) => k.cameraEvents.at(-1))).toMatchObject({ zoom: 13, center: { latitude: 30.2, longitude: 71.45 } });
 });
@@ -233,7 +258,7 @@ test('a tap goes to the marker under it or else to the map; a long press drops o
   const { height } = page.viewportSize() ?? { height: 860 };
   await page.mouse.move(30, height - 20);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect.poll(() => kit(page, (k) => k.longPresses.length)).toBe(1);
   await page.mouse.up();
   expect(await kit(page, (k) => [k.longPresses.length, k.taps.length])).toEqual([1, 1]);
 
@@ -257,7 +282,8 @@ test.describe('two-finger twist', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
     for (let i = 1; i <= 10; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers((((i * degrees) / 10) * Math.PI) / 180) });
-      await page.waitForTimeout(30);
+      // The map follows the fingers in its next frame.
+      await frames(page);
       await step();
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -276,7 +302,7 @@ test.describe('two-finger twist', () => {
     await tilesLoaded(page);
     const offsets: number[] = [];
     await twist(page, 40, async () => void offsets.push(await fenceOffset(page)));
-    await page.waitForTimeout(300);
+    await zoomSettled(page);
     expect(await kit(page, (k) => k.cameraEvents.every((c) => c.rotation === 0))).toBe(true);
     expect(await page.evaluate(() => [...document.querySelectorAll('.leaflet-pane')].some((p) => /rotate/.test((p as HTMLElement).style.transform)))).toBe(false);
     // During the gesture and after it, the geofence stays on its station's marker.
@@ -302,7 +328,7 @@ test.describe('two-finger twist', () => {
     await openKit(page);
     await tilesLoaded(page);
     await twist(page, 40);
-    await page.waitForTimeout(300);
+    await zoomSettled(page);
     expect(await kit(page, (k) => k.cameraEvents.every((c) => c.rotation === 0))).toBe(true);
   });
 });

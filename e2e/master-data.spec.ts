@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { MasterDataSeed } from './pages/master-data-seed';
+import { animationsDone } from './support/animations';
 import { choose, lastSnack, openHome, top } from './support/app';
 
 // The master-data screens on the real app, over a database that a second tab of the same
@@ -24,7 +25,7 @@ const field = (scope: Locator, label: string) => scope.getByRole('textbox', { na
 
 /** A screenshot of the phone screen once animations have settled, kept out of git under test-results. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { FakeLocationService } from '../test/support/fake-location';
 import { GeolocationFeed } from './support/geolocation';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
+import { animationsDone } from './support/animations';
 import { openHome, tab } from './support/app';
 
 // The app's Live tab while no duty is open, with the browser's own (emulated) fixes and its
@@ -149,7 +150,7 @@ for (const p of PROBLEMS) {
     await expect(card(page).locator('ion-icon').first()).toHaveAttribute('style', /rgb\(255, 183, 77\)/);
     if (p.name === 'location service off') {
       await tilesLoaded(page);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await shot(page, 'my-location-problem.png');
     }
     const asked = await calls(page, 'requestPermission');

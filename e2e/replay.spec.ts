@@ -50,6 +50,7 @@ async function trainOffCentre(page: Page): Promise<number> {
 }
 
 test('a stored duty replays with its track, stations, mark, detention and log; plays at its speeds, pauses and seeks', async ({ page }) => {
+  await page.clock.install();
   const { main } = await openApp(page);
   await replayFromDutyLog(page, main);
   const screen = top(page);
@@ -78,17 +79,20 @@ test('a stored duty replays with its track, stations, mark, detention and log; p
   await expect(log.locator('section[aria-label="DETENTIONS (BLOCK SECTION)"]')).toContainText('JMY - JAI');
   await expect.poll(() => tiles.count('road')).toBeGreaterThan(4);
 
-  // Play at 8 times real time, then pause: the clock stands still.
+  // Play at 8 times real time, then pause: the clock stands still. The page's clock stands
+  // still too: only runFor moves it, with the replay's ticks and the page's frames on the way.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const play = screen.getByRole('button', { name: 'Play' });
+  const pause = screen.getByRole('button', { name: 'Pause' });
   const before = seconds(await clockText(page));
-  const started = Date.now();
   await play.click();
-  await expect.poll(async () => seconds(await clockText(page)) - before).toBeGreaterThanOrEqual(8);
-  await screen.getByRole('button', { name: 'Pause' }).click();
-  const elapsed = (Date.now() - started) / 1000;
+  await page.clock.runFor(1000);
+  await expect(screen.getByTestId('replay-clock')).toHaveText('08:00:08');
+  await pause.click();
   const paused = seconds(await clockText(page));
-  expect(paused - before).toBeLessThanOrEqual(Math.ceil(8 * elapsed) + 1);
-  await page.waitForTimeout(500);
+  expect(paused - before).toBe(8);
+  await page.clock.runFor(5000);
+  await expect(play).toBeVisible();
   expect(seconds(await clockText(page))).toBe(paused);
 
   // 128 times: four steps up on the speed slider, during a pause; playing resumes from the playhead.
@@ -97,8 +101,10 @@ test('a stored duty replays with its track, stations, mark, detention and log; p
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
   await expect(screen.getByTestId('replay-factor')).toHaveText('128x');
   await play.click();
-  await expect.poll(async () => seconds(await clockText(page)) - paused, { timeout: 5000 }).toBeGreaterThanOrEqual(60);
-  await screen.getByRole('button', { name: 'Pause' }).click();
+  await page.clock.runFor(1000);
+  await expect.poll(async () => seconds(await clockText(page)) - paused).toBe(128);
+  await pause.click();
+  await page.clock.resume();
 
   // Seeking a little past the middle of the slider (the stop at JMY, 08:20 to 08:22): the clock,
   // the recorded speed and the followed train move.

@@ -85,20 +85,25 @@ for (const build of ['jspi', 'asyncify'] as const) {
     test('a worker killed at any moment of a stream of transactions leaves only whole transactions', async ({ page }) => {
       value(await inPage(page, 'open', DB));
       const SIZE = 25;
-      for (const extraMs of [0, 7, 23, 61]) {
+      // Killed as the fourth transaction begins, after its first row, half-way, and with all its rows written.
+      for (const rows of [0, 1, 12, SIZE]) {
         await startWorker(page);
         value(await inWorker(page, 'open', DB));
-        await page.evaluate(([size]) => (window as unknown as { harness: Harness }).harness.startInWorker('loopTransactions', [`run-${size}`, size]), [SIZE] as const);
-        await page.waitForFunction(() => (window as unknown as { harness: Harness }).harness.progress() >= 3);
-        await page.waitForTimeout(extraMs);
-        const reported = await page.evaluate(() => (window as unknown as { harness: Harness }).harness.progress());
-        await terminateWorker(page);
+        const reported = await page.evaluate(
+          ([size, at]) => {
+            const harness = (window as unknown as { harness: Harness }).harness;
+            const killed = harness.terminateAt(3, at);
+            harness.startInWorker('loopTransactions', [`run-${size}`, size]);
+            return killed;
+          },
+          [SIZE, rows] as const,
+        );
 
         expect(value(await inPage(page, 'query', 'PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
         const [{ n, d }] = value<{ n: number; d: number }[]>(
           await inPage(page, 'query', 'SELECT COUNT(*) AS n, COUNT(DISTINCT seq) AS d FROM rows WHERE who = ?', [`run-${SIZE}`]),
         );
-        test.info().annotations.push({ type: 'killed after', description: `${extraMs} ms: ${reported} commits reported, ${n / SIZE} found` });
+        test.info().annotations.push({ type: 'killed at', description: `${rows} of ${SIZE} rows of the fourth written: ${reported} commits reported, ${n / SIZE} found` });
         expect(n % SIZE).toBe(0);
         expect(d).toBe(n);
         expect(n).toBeGreaterThanOrEqual(reported * SIZE);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { startFakeServer, type FakeServer } from '../test/support/fake-server';
 import { GeolocationFeed } from './support/geolocation';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
+import { animationsDone } from './support/animations';
 import { openHome, top } from './support/app';
 
 // The custom-run form of the real app with its location picker: by panning, by a pasted
@@ -51,7 +52,7 @@ async function openForm(page: Page): Promise<GeolocationFeed> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await tilesLoaded(page);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}` });
 }

@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { ensureTestTools } from './test-tools.mjs';
 
+ensureTestTools();
 ensureDeps({ native: true });
 const out = '.test-output';
 rmSync(out, { recursive: true, force: true });

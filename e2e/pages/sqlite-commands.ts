@@ -64,13 +64,16 @@ export const commands = {
     });
     return n;
   },
-  /** Transactions of size rows, one after another, for ever; reports each commit. */
-  async loopTransactions(who: string, size: number, report: (committed: number) => void) {
+  /** Transactions of size rows, one after another, for ever; reports each row written and each commit. */
+  async loopTransactions(who: string, size: number, report: (committed: number, written: number) => void) {
     for (let k = 0; ; k++) {
       await open().transaction(async (tx) => {
-        for (let s = 0; s < size; s++) await tx.execute(insert, [who, k * size + s]);
+        for (let s = 0; s < size; s++) {
+          await tx.execute(insert, [who, k * size + s]);
+          report(k, s + 1);
+        }
       });
-      report(k + 1);
+      report(k + 1, 0);
     }
   },
   vacuumInto: (target: string) => open().vacuumInto(target),

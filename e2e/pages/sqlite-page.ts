@@ -10,6 +10,8 @@ let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, (o: Outcome) => void>();
 let progress = 0;
+/** Where the worker is terminated: after this many commits and rows of the next transaction. */
+let stopAt: { commits: number; rows: number; stopped: (reported: number) => void } | null = null;
 
 const harness = {
   run: (op: CommandName, args: unknown[] = []) => runCommand(op, args),
@@ -20,9 +22,17 @@ const harness = {
     await new Promise<void>((ready, failed) => {
       w.onerror = (e) => failed(new Error(`worker failed to start: ${e.message}`));
       w.onmessage = (event: MessageEvent) => {
-        const data = event.data as { ready?: boolean; progress?: number; id?: number } & Outcome;
+        const data = event.data as { ready?: boolean; progress?: number; written?: number; id?: number } & Outcome;
         if (data.ready) ready();
-        else if (data.progress !== undefined) progress = data.progress;
+        else if (data.progress !== undefined) {
+          progress = data.progress;
+          const at = stopAt;
+          if (at !== null && (progress > at.commits || (progress === at.commits && (data.written ?? 0) >= at.rows))) {
+            stopAt = null;
+            harness.terminateWorker();
+            at.stopped(progress);
+          }
+        }
         else if (data.id !== undefined) {
           waiting.get(data.id)?.(data);
           waiting.delete(data.id);
@@ -49,6 +59,14 @@ const harness = {
   },
 
   progress: () => progress,
+
+  /**
+   * Terminates the worker from the page as soon as it reports `commits` commits and `rows` rows
+   * written in the transaction after them; answers the commits reported by then.
+   */
+  terminateAt(commits: number, rows: number): Promise<number> {
+    return new Promise((stopped) => (stopAt = { commits, rows, stopped }));
+  },
 
   terminateWorker(): void {
     worker?.terminate();

@@ -18,7 +18,7 @@ self.onmessage = (event: MessageEvent<Request>) => {
   const { id, op, args } = event.data;
   if (op === 'loopTransactions') {
     const [who, size] = args as [string, number];
-    void outcome(() => commands.loopTransactions(who, size, (committed) => self.postMessage({ progress: committed }))).then((o) =>
+    void outcome(() => commands.loopTransactions(who, size, (committed, written) => self.postMessage({ progress: committed, written }))).then((o) =>
       self.postMessage({ id, ...o }),
     );
     return;

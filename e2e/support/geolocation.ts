@@ -39,7 +39,11 @@ export class GeolocationFeed {
     await this._session.send('Emulation.setGeolocationOverride', {});
   }
 
-  /** Sets each fix in turn, everyMs apart (the first at once). */
+  /**
+   * Sets each fix in turn, everyMs apart (the first at once). The spacing is real time on
+   * purpose: the tracking task in its Worker times each fix by its own clock, the real one, so
+   * the gaps between fixes are part of what a test feeds it.
+   */
   async play(fixes: readonly Fix[], everyMs = 1000): Promise<void> {
     for (let i = 0; i < fixes.length; i++) {
       if (i > 0) await this._page.waitForTimeout(everyMs);

@@ -176,6 +176,7 @@ describe('TrackPointModel and PointMarkModel', () => {
       id: '1700000000000001', journey_id: 'j', timestamp: '2024-03-05 10:00:00', latitude: 1, longitude: 2,
       speed_kmh: 40.5, label: 'Signal', note: null, station_code: null,
     });
+    expect(Object.keys(m.toMap())).toEqual(['id', 'journey_id', 'timestamp', 'latitude', 'longitude', 'speed_kmh', 'label', 'note', 'station_code']);
     const n = new PointMarkModel({ ...m, note: 'caution', stationCode: 'KWL' });
     expect(PointMarkModel.fromMap(n.toMap())).toEqual(n);
     expect(PointMarkModel.fromMap(m.toMap())).toEqual(m);

@@ -1,39 +1,24 @@
 // A point mark set by the guard during a journey: row of table point_marks.
 
-import { TimeFormatter } from '../../core/utils/time-formatter';
-import { readOptText, readReal, readRequiredReal, readText, readTimeOrNow, type Row, type RowMap } from './row-reader';
+import { PositionedRecord, positionedRow, readPositioned, type PositionedFields } from './positioned-record';
+import { readOptText, readText, type Row, type RowMap } from './row-reader';
 
-export interface PointMarkFields {
+export interface PointMarkFields extends PositionedFields {
   id: string;
-  journeyId: string;
-  timestamp: Date;
-  latitude: number;
-  longitude: number;
-  speedKmh: number;
   label: string;
   note?: string;
   stationCode?: string;
 }
 
-export class PointMarkModel {
+export class PointMarkModel extends PositionedRecord<string> {
   /** Epoch microseconds in decimal. */
-  readonly id: string;
-  readonly journeyId: string;
-  readonly timestamp: Date;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly speedKmh: number;
+  declare readonly id: string;
   readonly label: string;
   readonly note: string | undefined;
   readonly stationCode: string | undefined;
 
   constructor(f: PointMarkFields) {
-    this.id = f.id;
-    this.journeyId = f.journeyId;
-    this.timestamp = f.timestamp;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.speedKmh = f.speedKmh;
+    super(f.id, f);
     this.label = f.label;
     this.note = f.note;
     this.stationCode = f.stationCode;
@@ -42,11 +27,7 @@ export class PointMarkModel {
   static fromMap(row: Row): PointMarkModel {
     return new PointMarkModel({
       id: readText(row, 'id'),
-      journeyId: readText(row, 'journey_id'),
-      timestamp: readTimeOrNow(row, 'timestamp'),
-      latitude: readRequiredReal(row, 'latitude'),
-      longitude: readRequiredReal(row, 'longitude'),
-      speedKmh: readReal(row, 'speed_kmh', 0),
+      ...readPositioned(row),
       label: readText(row, 'label'),
       note: readOptText(row, 'note'),
       stationCode: readOptText(row, 'station_code'),
@@ -56,11 +37,7 @@ export class PointMarkModel {
   toMap(): RowMap {
     return {
       id: this.id,
-      journey_id: this.journeyId,
-      timestamp: TimeFormatter.formatFullTimestamp(this.timestamp),
-      latitude: this.latitude,
-      longitude: this.longitude,
-      speed_kmh: this.speedKmh,
+      ...positionedRow(this),
       label: this.label,
       note: this.note ?? null,
       station_code: this.stationCode ?? null,

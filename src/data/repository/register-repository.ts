@@ -2,7 +2,6 @@
 
 import { addDays, startOfDay } from 'date-fns';
 import { AppSettings } from '../../core/settings/app-settings';
-import { TimeFormatter } from '../../core/utils/time-formatter';
 import { MileageRegister } from '../../services/register/mileage-register';
 import type { Register } from '../../services/register/register';
 import { MAX_ROW_DAYS, RegisterRow } from '../../services/register/register-row';
@@ -47,7 +46,7 @@ export class RegisterRepository {
    */
   async rows(from: Date, to?: Date): Promise<RegisterRow[]> {
     const first = startOfDay(from);
-    const journeys = await this._journeys(first, to === undefined ? undefined : startOfDay(to));
+    const journeys = await this._db.getRegisterJourneys(first, to === undefined ? undefined : startOfDay(to));
     // An entry covers at most 31 days, so one dated earlier cannot reach the period.
     const entries = await this._db.getDutyEntries({ from: addDays(first, -MAX_ROW_DAYS) });
     const rows: RegisterRow[] = [];
@@ -74,36 +73,6 @@ export class RegisterRepository {
       toCode: duty?.sectionTo ?? beat?.toCode,
       goods: duty !== undefined ? duty.goods : (train?.goods ?? false),
       spare: duty?.spare ?? false,
-    });
-  }
-
-  /**
-   * Duty journeys by date, newest first, without their recorded lists (the register uses
-   * none of them): those that start or end on the day before `first` or later (and start
-   * no later than `last`), then the latest finished one before them.
-   */
-  private async _journeys(first: Date, last: Date | undefined): Promise<JourneyModel[]> {
-    const since = TimeFormatter.formatFullTimestamp(addDays(first, -1));
-    return this._db.use(async (db) => {
-      const rows =
-        last === undefined
-          ? await db.query(
-              `SELECT * FROM journeys WHERE kind = 'duty' AND (started_at >= ? OR ended_at >= ?)
-               ORDER BY started_at DESC`,
-              [since, since],
-            )
-          : await db.query(
-              `SELECT * FROM journeys WHERE kind = 'duty' AND (started_at >= ? OR ended_at >= ?) AND started_at < ?
-               ORDER BY started_at DESC`,
-              [since, since, TimeFormatter.formatFullTimestamp(addDays(last, 1))],
-            );
-      const before = await db.query(
-        `SELECT * FROM journeys WHERE kind = 'duty' AND status != 'active'
-         AND started_at < ? AND (ended_at IS NULL OR ended_at < ?)
-         ORDER BY started_at DESC LIMIT 1`,
-        [since, since],
-      );
-      return [...rows, ...before].map((row) => JourneyModel.fromMap(row, [], [], []));
     });
   }
 }

@@ -1,6 +1,8 @@
 import * as nodeHttp from 'node:http';
 import * as net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { resetClock, setClock } from '../clock';
 import { HttpError, isLoopbackHost, type HttpClient } from './index';
 import { NodeHttp } from './node';
 import { FetchHttp } from './web';
@@ -9,19 +11,43 @@ interface Served {
   base: string;
   hits: string[];
   headers: nodeHttp.IncomingHttpHeaders[];
+  /** Resolves once the server holds its nth request (the first unless told). */
+  request(n?: number): Promise<void>;
+  /** Resolves once the answer to the nth request is closed: for one the server never ends, once the client has hung up. */
+  hungUp(n?: number): Promise<void>;
   close(): Promise<void>;
 }
 
 const open: Served[] = [];
 
+/** Promises of numbered events (the first is 1), to be had before or after each happens. */
+function numbered() {
+  const all = new Map<number, { promise: Promise<void>; resolve: () => void }>();
+  const entry = (n: number) => {
+    let e = all.get(n);
+    if (e === undefined) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      e = { promise, resolve };
+      all.set(n, e);
+    }
+    return e;
+  };
+  return { happened: (n: number) => entry(n).resolve(), wait: (n: number) => entry(n).promise };
+}
+
 function serve(handler: (req: nodeHttp.IncomingMessage, res: nodeHttp.ServerResponse) => void): Promise<Served> {
   return new Promise((resolve) => {
     const hits: string[] = [];
     const headers: nodeHttp.IncomingHttpHeaders[] = [];
+    const requests = numbered();
+    const hangUps = numbered();
     const server = nodeHttp.createServer((req, res) => {
-      hits.push(req.url ?? '');
+      const n = hits.push(req.url ?? '');
       headers.push(req.headers);
+      res.on('close', () => hangUps.happened(n));
       handler(req, res);
+      requests.happened(n);
     });
     server.listen(0, '127.0.0.1', () => {
       const port = (server.address() as net.AddressInfo).port;
@@ -29,6 +55,8 @@ function serve(handler: (req: nodeHttp.IncomingMessage, res: nodeHttp.ServerResp
         base: `http://127.0.0.1:${port}`,
         hits,
         headers,
+        request: (n = 1) => requests.wait(n),
+        hungUp: (n = 1) => hangUps.wait(n),
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
@@ -42,8 +70,32 @@ function serve(handler: (req: nodeHttp.IncomingMessage, res: nodeHttp.ServerResp
 }
 
 afterEach(async () => {
+  resetClock();
   await Promise.all(open.splice(0).map((s) => s.close()));
 });
+
+/** A set clock for the client's time limits: no limit runs out unless the test moves it on. */
+function setTime(): FakeClock {
+  const clock = new FakeClock();
+  setClock(clock);
+  return clock;
+}
+
+/** One turn of the event loop: whatever a limit that ran out has set off is settled after it. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function tracked(p: Promise<unknown>): { readonly settled: boolean } {
+  let settled = false;
+  p.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  return {
+    get settled() {
+      return settled;
+    },
+  };
+}
 
 const clients: [string, () => HttpClient][] = [
   ['NodeHttp', () => new NodeHttp()],
@@ -78,26 +130,36 @@ describe.each(clients)('%s', (_name, make) => {
     expect(s.headers[1]!.cookie).toBeUndefined();
   });
 
-  it('stops reading a body past the size cap and says so', async () => {
+  it('stops reading a body past the size cap, says so, hangs up and leaves no limit running', async () => {
+    // On a set clock no time limit runs out: only the cap can end this endless body.
+    const clock = setTime();
     const s = await serve((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       const chunk = Buffer.alloc(16 * 1024, 97);
       const t = setInterval(() => res.write(chunk), 5);
       res.on('close', () => clearInterval(t));
     });
-    const started = Date.now();
     const r = await make().send({ url: s.base, connectTimeoutMs: 2000, maxBodyBytes: 40000, totalTimeoutMs: 5000 });
     expect(r.bodyEnd).toBe('size-cap');
     expect(r.body.length).toBe(40000);
-    expect(Date.now() - started).toBeLessThan(2000);
+    await s.hungUp();
+    expect(clock.pendingTimers).toBe(0);
   });
 
-  it('gives up on an answer that does not come', async () => {
+  it('gives up on an answer that does not come at the answer limit, not before, and hangs up', async () => {
+    const clock = setTime();
     const s = await serve(() => undefined);
-    const started = Date.now();
-    const e = await rejection(make().send({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300 }));
-    expect(e.kind).toBe('answer-timeout');
-    expect(Date.now() - started).toBeLessThan(1900);
+    const sending = make().send({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300 });
+    const state = tracked(sending);
+    await s.request();
+    clock.advance(299);
+    await turn();
+    expect(state.settled).toBe(false);
+    clock.advance(1);
+    await turn();
+    expect(state.settled).toBe(true);
+    expect((await rejection(sending)).kind).toBe('answer-timeout');
+    await s.hungUp();
   });
 
   it('ends a body that stalls at the body time limit', async () => {
@@ -110,16 +172,33 @@ describe.each(clients)('%s', (_name, make) => {
     expect(r.bodyEnd).toBe('time-limit');
   });
 
-  it('holds the overall time limit across the whole request', async () => {
+  it('holds the overall time limit from the start of the request, through a late answer, into the body', async () => {
+    const clock = setTime();
+    let answer!: () => void;
     const s = await serve((_req, res) => {
-      res.writeHead(200);
-      const t = setInterval(() => res.write('x'), 50);
-      res.on('close', () => clearInterval(t));
+      answer = () => {
+        res.writeHead(200);
+        res.write('x');
+        const t = setInterval(() => res.write('x'), 20);
+        res.on('close', () => clearInterval(t));
+      };
     });
-    const started = Date.now();
-    const r = await make().send({ url: s.base, connectTimeoutMs: 1000, totalTimeoutMs: 400 });
-    expect(r.bodyEnd).toBe('time-limit');
-    expect(Date.now() - started).toBeLessThan(1500);
+    const sending = make().send({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300, totalTimeoutMs: 400 });
+    const state = tracked(sending);
+    await s.request();
+    clock.advance(250);
+    answer();
+    // The answer wait ends with the head: the overall limit alone is left.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    clock.advance(149);
+    await turn();
+    expect(state.settled).toBe(false);
+    clock.advance(1);
+    await turn();
+    expect(state.settled).toBe(true);
+    const r = await sending;
+    expect([r.status, r.bodyEnd]).toEqual([200, 'time-limit']);
+    await s.hungUp();
   });
 
   it('reports a refused connection as a network error', async () => {
@@ -139,26 +218,49 @@ describe.each(clients)('%s', (_name, make) => {
     },
   );
 
-  it('stops when the caller aborts', async () => {
+  it('stops when the caller aborts while the answer is awaited, and hangs up', async () => {
     const s = await serve(() => undefined);
     const c = new AbortController();
-    setTimeout(() => c.abort(), 100);
-    const e = await rejection(make().send({ url: s.base, connectTimeoutMs: 2000, signal: c.signal }));
+    const sending = make().send({ url: s.base, connectTimeoutMs: 2000, signal: c.signal });
+    await s.request();
+    c.abort();
+    const e = await rejection(sending);
     expect(e.kind).toBe('aborted');
+    await s.hungUp();
   });
 });
 
 describe('NodeHttp connection time-out', () => {
-  it('counts the TLS handshake: a host that accepts and stays silent times out', async () => {
-    const silent = net.createServer((socket) => socket.resume());
+  it('counts the TLS handshake: a host that accepts and stays silent times out at the connection limit', async () => {
+    const clock = setTime();
+    let accepted!: () => void;
+    let closed!: () => void;
+    const acceptance = new Promise<void>((r) => (accepted = r));
+    const hangUp = new Promise<void>((r) => (closed = r));
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.resume();
+      socket.on('close', () => closed());
+      accepted();
+    });
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
     const port = (silent.address() as net.AddressInfo).port;
     try {
-      const started = Date.now();
-      const e = await rejection(new NodeHttp().send({ url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 300 }));
-      expect(e.kind).toBe('connect-timeout');
-      expect(Date.now() - started).toBeLessThan(1500);
+      const sending = new NodeHttp().send({ url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 300 });
+      const state = tracked(sending);
+      // The socket is open: what is left of the connecting is the handshake.
+      await acceptance;
+      clock.advance(299);
+      await turn();
+      expect(state.settled).toBe(false);
+      clock.advance(1);
+      await turn();
+      expect(state.settled).toBe(true);
+      expect((await rejection(sending)).kind).toBe('connect-timeout');
+      await hangUp;
     } finally {
+      for (const socket of sockets) socket.destroy();
       await new Promise<void>((r) => silent.close(() => r()));
     }
   });

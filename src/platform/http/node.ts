@@ -1,9 +1,11 @@
 // HTTP client over node:http and node:https (tests and tools). A fresh socket per request,
-// never reused; redirects are never followed; no cookies are kept.
+// never reused; redirects are never followed; no cookies are kept. The time limits run on
+// the clock in force.
 
 import * as nodeHttp from 'node:http';
 import * as nodeHttps from 'node:https';
 import type { Socket } from 'node:net';
+import { clock, type TimerHandle } from '../clock';
 import {
   HttpError,
   httpUrl,
@@ -25,12 +27,12 @@ export class NodeHttp implements HttpClient {
     if (req.signal?.aborted) return Promise.reject(new HttpError('aborted', 'request cancelled'));
 
     return new Promise<HttpResponse>((resolve, reject) => {
-      const timers = new Map<string, ReturnType<typeof setTimeout>>();
+      const timers = new Map<string, TimerHandle>();
       let settled = false;
       let bodyDone: ((end: BodyEnd) => void) | null = null;
 
       const clearAll = () => {
-        for (const t of timers.values()) clearTimeout(t);
+        for (const t of timers.values()) clock().clearTimeout(t);
         timers.clear();
         req.signal?.removeEventListener('abort', onAbort);
       };
@@ -43,11 +45,11 @@ export class NodeHttp implements HttpClient {
       };
       const limit = (name: string, ms: number | undefined, onExpiry: () => void) => {
         if (ms === undefined) return;
-        timers.set(name, setTimeout(onExpiry, Math.max(0, ms)));
+        timers.set(name, clock().setTimeout(onExpiry, Math.max(0, ms)));
       };
       const unlimit = (name: string) => {
         const t = timers.get(name);
-        if (t !== undefined) clearTimeout(t);
+        if (t !== undefined) clock().clearTimeout(t);
         timers.delete(name);
       };
       const onAbort = () => {

@@ -1,5 +1,6 @@
 // HTTP over fetch (browser).
 
+import { clock, type TimerHandle } from '../clock';
 import { errorText } from '../log';
 import { HttpError, httpUrl, joinChunks, type BodyEnd, type HttpClient, type HttpRequest, type HttpResponse } from './index';
 
@@ -33,10 +34,10 @@ export class FetchHttp implements HttpClient {
     if (req.signal?.aborted) throw new HttpError('aborted', 'request cancelled');
     req.signal?.addEventListener('abort', onOuterAbort);
 
-    const timers: ReturnType<typeof setTimeout>[] = [];
+    const timers: TimerHandle[] = [];
     const after = (ms: number | undefined, e: () => HttpError) => {
       if (ms === undefined) return undefined;
-      const t = setTimeout(() => abort(e()), Math.max(0, ms));
+      const t = clock().setTimeout(() => abort(e()), Math.max(0, ms));
       timers.push(t);
       return t;
     };
@@ -66,7 +67,7 @@ export class FetchHttp implements HttpClient {
         if (stop) throw stop;
         throw new HttpError('network', `no answer (no connection, or the host does not allow cross-origin reading): ${errorText(e)}`);
       }
-      clearTimeout(headTimer);
+      if (headTimer !== undefined) clock().clearTimeout(headTimer);
       if (stop) throw stop;
 
       if (res.type === 'opaqueredirect') {
@@ -84,7 +85,7 @@ export class FetchHttp implements HttpClient {
       const bodyTimer =
         req.bodyTimeoutMs === undefined
           ? undefined
-          : setTimeout(() => {
+          : clock().setTimeout(() => {
               bodyLate = true;
               controller.abort();
             }, req.bodyTimeoutMs);
@@ -125,7 +126,7 @@ export class FetchHttp implements HttpClient {
         bodyEnd,
       };
     } finally {
-      for (const t of timers) clearTimeout(t);
+      for (const t of timers) clock().clearTimeout(t);
       req.signal?.removeEventListener('abort', onOuterAbort);
     }
   }

@@ -4,15 +4,7 @@ import { IonButton } from '@ionic/react';
 import { IonInput } from './ionic/ion-input';
 import { useState } from 'react';
 import { Overlays, usePresentedFocus, type CloseOverlay } from './overlays';
-
-/** The typed text matches the word when both, trimmed and in upper case, are equal. */
-export function typedMatches(typed: string, word: string): boolean {
-  return typed.trim().toUpperCase() === word.trim().toUpperCase();
-}
-
-export function mismatchText(word: string): string {
-  return `That does not match "${word}". Type it exactly.`;
-}
+import { mismatchText, typedMatches } from './typed-confirm-rules';
 
 interface TypedDeleteDialogProps {
   message: string;

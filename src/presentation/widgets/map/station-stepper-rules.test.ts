@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../../test/support/fake-clock';
 import { StationModel } from '../../../data/models/station-model';
+import { resetClock, setClock } from '../../../platform/clock';
 import { distanceBetween } from '../../../services/location/distance';
 import { LiveSnapshot } from '../../../services/tracking/live-snapshot';
-import { contentWidth, etaBadgeText, placeOf, progressLength, scrollTarget, trackLength, trainProgress, trainX } from './station-stepper-rules';
+import { contentWidth, etaBadgeText, placeOf, progressLength, RecentringHold, scrollTarget, trackLength, trainProgress, trainX } from './station-stepper-rules';
 
 const LNG = 71.5;
 /** Degrees of latitude for metres along a meridian. */
@@ -103,5 +105,60 @@ describe('arrival badge', () => {
     ['no fix yet', LiveSnapshot.zero, 'STOPPED'],
   ])('without an estimate, %s: %s', (_, snapshot, text) => {
     expect(etaBadgeText(undefined, snapshot)).toBe(text);
+  });
+});
+
+describe('the hold on re-centring after a movement of the strip', () => {
+  afterEach(() => resetClock());
+
+  function held() {
+    const clock = new FakeClock();
+    setClock(clock);
+    let released = 0;
+    const hold = new RecentringHold(() => (released += 1));
+    return { clock, hold, released: () => released };
+  }
+
+  it('holds for 12 s from the movement, then releases once', () => {
+    const { clock, hold, released } = held();
+    expect(hold.held).toBe(false);
+    hold.moved();
+    clock.advance(11_999);
+    expect([hold.held, released()]).toEqual([true, 0]);
+    clock.advance(1);
+    expect([hold.held, released()]).toEqual([false, 1]);
+    clock.advance(60_000);
+    expect(released()).toBe(1);
+  });
+
+  it('counts the 12 s from the last of several movements', () => {
+    const { clock, hold, released } = held();
+    hold.moved();
+    clock.advance(8_000);
+    hold.moved();
+    clock.advance(11_999);
+    expect([hold.held, released()]).toEqual([true, 0]);
+    clock.advance(1);
+    expect([hold.held, released()]).toEqual([false, 1]);
+  });
+
+  it('a movement after a release holds again', () => {
+    const { clock, hold, released } = held();
+    hold.moved();
+    clock.advance(12_000);
+    hold.moved();
+    expect(hold.held).toBe(true);
+    clock.advance(12_000);
+    expect(released()).toBe(2);
+  });
+
+  it('a strip that is gone is not released later', () => {
+    const { clock, hold, released } = held();
+    hold.moved();
+    clock.advance(5_000);
+    hold.dispose();
+    clock.advance(60_000);
+    expect(released()).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 });

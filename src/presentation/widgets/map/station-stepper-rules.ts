@@ -1,7 +1,9 @@
 // Plain rules of the station strip under the live map: where each station and the train
-// stand, the arrival badge's text, each station's look and where the strip scrolls to.
+// stand, the arrival badge's text, each station's look, where the strip scrolls to and how
+// long a movement of the strip holds off its scrolling back to the train.
 
 import type { StationModel } from '../../../data/models/station-model';
+import { clock, type TimerHandle } from '../../../platform/clock';
 import { distanceBetween } from '../../../services/location/distance';
 import type { LiveSnapshot } from '../../../services/tracking/live-snapshot';
 import { twoDigits } from '../../../core/utils/time-formatter';
@@ -84,4 +86,40 @@ export function placeOf(index: number, currentIndex: number): StepPlace {
 /** The offset that puts the train in the middle of the visible strip. */
 export function scrollTarget(trainAt: number, visibleWidth: number, maxOffset: number): number {
   return Math.min(Math.max(trainAt - visibleWidth / 2, 0), Math.max(0, maxOffset));
+}
+
+/**
+ * The hold on the strip's re-centring: each movement of the strip (the guard's or its own)
+ * holds it for STEPPER.pauseMs from that movement; when the hold runs out, `released` runs.
+ */
+export class RecentringHold {
+  private _timer: TimerHandle | undefined;
+  private _held = false;
+
+  constructor(private readonly _released: () => void) {}
+
+  get held(): boolean {
+    return this._held;
+  }
+
+  moved(): void {
+    this._cancel();
+    this._held = true;
+    this._timer = clock().setTimeout(() => {
+      this._timer = undefined;
+      this._held = false;
+      this._released();
+    }, STEPPER.pauseMs);
+  }
+
+  /** The strip is gone: a running hold ends without a release. */
+  dispose(): void {
+    this._cancel();
+  }
+
+  private _cancel(): void {
+    if (this._timer === undefined) return;
+    clock().clearTimeout(this._timer);
+    this._timer = undefined;
+  }
 }

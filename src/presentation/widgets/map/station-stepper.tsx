@@ -5,9 +5,8 @@
 
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StationModel } from '../../../data/models/station-model';
-import { clock, type TimerHandle } from '../../../platform/clock';
 import type { LiveSnapshot } from '../../../services/tracking/live-snapshot';
 import { animateScrollLeft, easeOutCubic, stopScrollAnimation } from '../scroll-animation';
 import { useScreenWidth } from './overlay-scale';
@@ -16,6 +15,7 @@ import {
   etaBadgeText,
   placeOf,
   progressLength,
+  RecentringHold,
   scrollTarget,
   stationX,
   STEPPER,
@@ -39,13 +39,20 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
   const screenWidth = useScreenWidth();
   const progress = trainProgress(stations, currentIndex, snapshot);
   const train = trainX(progress);
-  const st = useRef({ shown: true, paused: false, timer: undefined as TimerHandle | undefined, train, index: currentIndex, distance: snapshot.distanceMeters });
+  const st = useRef({ shown: true, train, index: currentIndex, distance: snapshot.distanceMeters });
   st.current.train = train;
+  // Every movement of the strip holds still the re-centring for 12 s, then it glides back.
+  const [hold] = useState(
+    () =>
+      new RecentringHold(() => {
+        if (st.current.shown) scrollRef.current(true);
+      }),
+  );
 
   const scrollToTrain = (animate: boolean, force = false) => {
     const el = strip.current;
     const s = st.current;
-    if (el === null || stations.length === 0 || (s.paused && !force)) return;
+    if (el === null || stations.length === 0 || (hold.held && !force)) return;
     const target = scrollTarget(s.train, el.clientWidth, el.scrollWidth - el.clientWidth);
     if (animate) animateScrollLeft(el, target, STEPPER.glideMs, easeOutCubic);
     else el.scrollLeft = target;
@@ -53,29 +60,15 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
   const scrollRef = useRef(scrollToTrain);
   scrollRef.current = scrollToTrain;
 
-  // Every movement of the strip holds still the re-centring for 12 s, then glides back.
-  const onScrolled = () => {
-    const s = st.current;
-    s.paused = true;
-    if (s.timer !== undefined) clock().clearTimeout(s.timer);
-    s.timer = clock().setTimeout(() => {
-      s.timer = undefined;
-      if (!s.shown) return;
-      s.paused = false;
-      scrollRef.current(true);
-    }, STEPPER.pauseMs);
-  };
-
   useLayoutEffect(() => {
     const s = st.current;
     s.shown = true;
     scrollRef.current(false, true);
     return () => {
       s.shown = false;
-      if (s.timer !== undefined) clock().clearTimeout(s.timer);
-      s.timer = undefined;
+      hold.dispose();
     };
-  }, []);
+  }, [hold]);
 
   useEffect(() => {
     const s = st.current;
@@ -96,7 +89,7 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
       className="vl-stepper"
       role="list"
       aria-label="Stations"
-      onScroll={onScrolled}
+      onScroll={() => hold.moved()}
       onPointerDown={stopGlide}
       onTouchStart={stopGlide}
       onWheel={stopGlide}
