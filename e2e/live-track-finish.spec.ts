@@ -53,6 +53,8 @@ for (const order of ['', 'reverse', 'event-late'] as const) {
     for (const round of [1, 2]) {
       const live = liveTab(page);
       const id = await live.getAttribute('data-journey-id');
+      // The screen has read the route before the train runs it.
+      await expect(live.locator('.vl-map-box[data-marker^="station-"]')).toHaveCount(4);
       await playFixes(page, gps, wholeRun());
       const summary = dialog(page, `Journey complete • ${round === 1 ? '101DN' : '102DN'}`);
       await expect(summary).toBeVisible({ timeout: 20_000 });

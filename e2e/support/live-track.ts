@@ -59,21 +59,28 @@ export async function openApp(page: Page, query = '', { open = 'open=1', tilesLo
 /** Fixes from 600 m before the first station to 300 m past the last, every 250 m at 54 km/h. */
 export const wholeRun = () => fixesAlong(offset(QDP, -600), offset(NRP, 300), 250, 15);
 
-type SeenFixes = { last: { latitude: number; longitude: number; speed: number | null } | null; waiting: (() => boolean)[] };
+type SeenFixes = { watch: number; last: { latitude: number; longitude: number; speed: number | null } | null; waiting: (() => boolean)[] };
 
 /**
  * Plays the fixes one after the other, each as soon as the page has received the one before:
  * the task's rules go by the fixes' places and speeds, not by their spacing in time. A fix set
- * before the page took the last one would replace it unseen, so the page's own position watch
- * (the same stream as the app's) tells when each has arrived. The first fix goes through the
- * tracking task before the rest, so that none is sent before the task watches.
+ * before the page took the last one would replace it unseen.
+ *
+ * The first fix goes through the tracking task before the rest: a task that is still starting
+ * takes it when its watch begins (a first watch begins with the current position). Then a watch
+ * of the test's own, on the same stream as the app's, tells when each further fix has arrived;
+ * it ends with the play, so that a later first watch of the app begins as before.
  */
 export async function playFixes(page: Page, gps: GeolocationFeed, fixes: readonly Fix[]): Promise<void> {
+  const [first, ...rest] = fixes;
+  await gps.set(first);
+  await expect
+    .poll(() => inPage(page, (w) => w.check.fix()), { intervals: [20], timeout: 20_000 })
+    .toEqual({ latitude: first.latitude, longitude: first.longitude });
+  if (rest.length === 0) return;
   await page.evaluate(() => {
-    const w = window as unknown as { velorinFixesSeen?: SeenFixes };
-    if (w.velorinFixesSeen !== undefined) return;
-    const seen: SeenFixes = { last: null, waiting: [] };
-    navigator.geolocation.watchPosition(
+    const seen: SeenFixes = { watch: 0, last: null, waiting: [] };
+    seen.watch = navigator.geolocation.watchPosition(
       (p) => {
         seen.last = { latitude: p.coords.latitude, longitude: p.coords.longitude, speed: p.coords.speed };
         seen.waiting = seen.waiting.filter((arrived) => !arrived());
@@ -81,17 +88,15 @@ export async function playFixes(page: Page, gps: GeolocationFeed, fixes: readonl
       () => undefined,
       { enableHighAccuracy: true },
     );
-    w.velorinFixesSeen = seen;
+    (window as unknown as { velorinFixesSeen: SeenFixes }).velorinFixesSeen = seen;
   });
-  for (const [i, fix] of fixes.entries()) {
-    await gps.set(fix);
-    await seenByPage(page, fix, i);
-    // A task that is still starting takes its first fix once it watches (the watch begins with the current one).
-    if (i === 0) {
-      await expect
-        .poll(() => inPage(page, (w) => w.check.fix()), { intervals: [20], timeout: 20_000 })
-        .toEqual({ latitude: fix.latitude, longitude: fix.longitude });
+  try {
+    for (const [i, fix] of rest.entries()) {
+      await gps.set(fix);
+      await seenByPage(page, fix, i + 1);
     }
+  } finally {
+    await page.evaluate(() => navigator.geolocation.clearWatch((window as unknown as { velorinFixesSeen: SeenFixes }).velorinFixesSeen.watch));
   }
 }
 
