@@ -21,20 +21,18 @@ async function tilesFadedIn(scope: Locator): Promise<void> {
  * is drawn.
  */
 async function resizeSeenByMap(page: Page, map: Locator, size: { width: number; height: number }): Promise<void> {
-  const seen = map.evaluate(
-    (el, s) =>
-      new Promise<void>((resolve) => {
-        const observer = new ResizeObserver(() => {
-          if (el.getBoundingClientRect().width !== s.width) return;
-          observer.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        });
-        observer.observe(el);
-      }),
-    size,
-  );
+  await map.evaluate((el, s) => {
+    (window as unknown as { velorinResized: Promise<void> }).velorinResized = new Promise<void>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        if (el.getBoundingClientRect().width !== s.width) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      });
+      observer.observe(el);
+    });
+  }, size);
   await page.setViewportSize(size);
-  await seen;
+  await page.evaluate(() => (window as unknown as { velorinResized: Promise<void> }).velorinResized);
 }
 
 test('the train follows the fixes and turns with them; a drag stops following for 14 s; locate with and without a fix', async ({ page }) => {
