@@ -127,6 +127,136 @@ const NOT_PRODUCTION = ['src/**/*.test.{ts,tsx}', 'src/**/*.d.ts'];
 /** The composition roots: the page's entry, and the tracking task's Worker file and entry. */
 const ROOTS = ['src/main.tsx', 'src/services/tracking/tracking-task.worker.ts', 'src/services/tracking/tracking-task-entry.ts'];
 
+// ---- the seam without gaps: the global object is reached only by a named property (which the
+// rules above check), and every file under src/ lies in a known layer or is a composition root
+
+/** The global object by its ES name; `self` and `window` are restricted globals above. */
+const GLOBAL_OBJECT = 'globalThis';
+/** The page's window by other names. */
+const WINDOW_ALIASES = ['frames', 'parent', 'top', 'opener'];
+const SEAM_MESSAGE = 'browser and Node APIs go through a module of src/platform/ (the checks above see only named properties of the global object)';
+
+/** A name that reads the global object itself: globalThis.globalThis, globalThis['self'], … */
+const GLOBAL_OBJECT_NAMES = new Set([GLOBAL_OBJECT, 'self', 'window', ...WINDOW_ALIASES]);
+
+function staticName(member) {
+  if (!member.computed) return member.property.type === 'Identifier' ? member.property.name : null;
+  const key = member.property;
+  if (key.type === 'Literal') return typeof key.value === 'string' ? key.value : null;
+  if (key.type === 'TemplateLiteral' && key.expressions.length === 0) return key.quasis[0].value.cooked;
+  return null;
+}
+
+/** Why a use of the global object passes the property checks by, or null when it is a plain named read. */
+function globalObjectEscape(identifier) {
+  const parent = identifier.parent;
+  if (parent.type === 'MemberExpression' && parent.object === identifier) {
+    const name = staticName(parent);
+    if (name === null) return `${GLOBAL_OBJECT}[…] with a computed name`;
+    return GLOBAL_OBJECT_NAMES.has(name) ? `${GLOBAL_OBJECT}.${name} is the global object again` : null;
+  }
+  if ((parent.type === 'UnaryExpression' && parent.operator === 'typeof') || parent.type === 'TSTypeQuery') return null;
+  if (parent.type === 'CallExpression' && parent.arguments.includes(identifier)) {
+    const callee = parent.callee;
+    const reader =
+      callee.type === 'MemberExpression' && callee.object.type === 'Identifier' && /^(Reflect|Object)$/.test(callee.object.name)
+        ? `${callee.object.name}.${staticName(callee) ?? '…'}`
+        : null;
+    return reader !== null ? `${GLOBAL_OBJECT} passed to ${reader}` : `${GLOBAL_OBJECT} passed on to a function`;
+  }
+  if (parent.type === 'VariableDeclarator' && parent.init === identifier) return `${GLOBAL_OBJECT} kept in a variable`;
+  if (parent.type === 'AssignmentExpression' && parent.right === identifier) return `${GLOBAL_OBJECT} assigned`;
+  return `${GLOBAL_OBJECT} used as a value`;
+}
+
+const globalObjectRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'The global object only as the object of a named property read (aliases, Reflect and Object readers pass the checks by)' },
+    schema: [],
+  },
+  create(context) {
+    return {
+      'Program:exit'(node) {
+        const scope = context.sourceCode.getScope(node);
+        const global = scope.type === 'global' ? scope : scope.upper;
+        const references = (name) => [
+          ...(global?.set.get(name)?.references ?? []),
+          ...(global?.through ?? []).filter((r) => r.identifier.name === name && r.resolved === null),
+        ];
+        for (const ref of references(GLOBAL_OBJECT)) {
+          if (ref.isValueReference === false) continue;
+          const why = globalObjectEscape(ref.identifier);
+          if (why !== null) context.report({ node: ref.identifier, message: `${why}: ${SEAM_MESSAGE}` });
+        }
+        for (const name of WINDOW_ALIASES) {
+          for (const ref of references(name)) {
+            if (ref.isValueReference === false) continue;
+            context.report({ node: ref.identifier, message: `${name} is the page's window by another name: ${SEAM_MESSAGE}` });
+          }
+        }
+      },
+    };
+  },
+};
+
+const SCRIPTS = 'src/**/*.{ts,tsx,mts,cts,js,jsx,mjs,cjs}';
+
+const knownPlaceRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Every file under src/ is TypeScript in one of the layers, or a composition root' },
+    schema: [],
+  },
+  create(context) {
+    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    return {
+      Program(node) {
+        if (!file.startsWith('src/') || ROOTS.includes(file) || /^src\/[^/]+\.d\.ts$/.test(file)) return;
+        if (!/\.tsx?$/.test(file)) {
+          context.report({ node, message: `${file} is no TypeScript module: src/ holds .ts and .tsx files, which the layer rules check` });
+        } else if (layerOf(file) === null) {
+          context.report({
+            node,
+            message: `${file} is in none of the layers (${LAYERS.join(', ')}) and is no composition root, so no layer rule would check it`,
+          });
+        }
+      },
+    };
+  },
+};
+
+/** Inside a capability of src/platform/ imports run one way: index.ts imports the implementations, all take the interface from definitions.ts. */
+const oneWayCapabilityRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: "A capability's own files do not import its index.ts (the locator), so the capability holds no import cycle" },
+    schema: [],
+  },
+  create(context) {
+    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const m = /^src\/platform\/([^/]+)\/[^/]+$/.exec(file);
+    if (m === null || /\/index\.tsx?$/.test(file)) return {};
+    const index = `src/platform/${m[1]}/index`;
+    const check = (node) => {
+      const source = node?.type === 'Literal' ? node.value : null;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source)).replace(/\/$/, '');
+      if (target === index || target === `${index}.ts` || target === `src/platform/${m[1]}`) {
+        context.report({ node, message: `${m[1]}/index.ts is the capability's locator: its other files take the interface from ./definitions, so imports run one way` });
+      }
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
+  },
+};
+
+const seamPlugin = { rules: { 'global-object': globalObjectRule, 'known-place': knownPlaceRule, 'one-way-capability': oneWayCapabilityRule } };
+
 // ---- Ionic: the toolkit's React module holds every component it exports, all loaded at the first
 // visit; controls for later screens come from their own modules in src/presentation/widgets/ionic/.
 
@@ -207,5 +337,23 @@ export default tseslint.config(
         ...GLOBAL_ROUTES.map((selector) => ({ selector, message: `A way to the page, the worker or Node ${GLOBAL_MESSAGE}` })),
       ],
     },
+  },
+  // the seam without gaps
+  {
+    files: [SCRIPTS],
+    plugins: { seam: seamPlugin },
+    rules: { 'seam/known-place': 'error' },
+  },
+  {
+    files: PRODUCTION,
+    ignores: [...NOT_PRODUCTION, 'src/platform/**', ...ROOTS],
+    plugins: { seam: seamPlugin },
+    rules: { 'seam/global-object': 'error', 'no-eval': 'error', 'no-new-func': 'error' },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: NOT_PRODUCTION,
+    plugins: { seam: seamPlugin },
+    rules: { 'seam/one-way-capability': 'error' },
   },
 );

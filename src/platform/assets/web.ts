@@ -1,7 +1,7 @@
 // Assets fetched from the app's own origin (page or Worker).
 
 import { UnsafePathError } from '../paths';
-import { checkAssetPath, type Assets } from './index';
+import { checkAssetPath, type Assets } from './definitions';
 
 /** The path the app is served under ("/" at the root). */
 export function appBaseUrl(): string {

@@ -3,7 +3,7 @@
 import { assetUrl } from '../assets/web';
 import { files } from '../files';
 import { isInside, paths, UnsafePathError } from '../paths';
-import { clampVolume, type AudioPlayer, type AudioSource, type ReleaseMode } from './index';
+import { clampVolume, type AudioPlayer, type AudioSource, type ReleaseMode } from './definitions';
 
 export class ElementAudioPlayer implements AudioPlayer {
   private readonly _el = new Audio();

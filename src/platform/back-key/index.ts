@@ -1,18 +1,10 @@
 // The back key: the phone's back button or gesture. In a browser it is the history's back
 // (web.ts), which needs an entry of our own to use up while something can be closed.
 
+import type { BackKey } from './definitions';
 import { HistoryBackKey } from './web';
 
-export interface BackKeyFollower {
-  /** Looks again at whether a press has something to close (after the stack or the overlays changed). */
-  update(): void;
-  stop(): void;
-}
-
-export interface BackKey {
-  /** Calls onBack for each press while canClose() is true; a press with nothing to close is left to the platform. */
-  follow(canClose: () => boolean, onBack: () => void): BackKeyFollower;
-}
+export type { BackKey, BackKeyFollower } from './definitions';
 
 let current: BackKey | null = null;
 

@@ -2,7 +2,7 @@
 // stands above the page's own; a back press uses it up, and it is put back when something is
 // still open. When everything is closed otherwise, the extra entry is taken away again.
 
-import type { BackKey, BackKeyFollower } from './index';
+import type { BackKey, BackKeyFollower } from './definitions';
 
 const TRAP_KEY = 'velorinBack';
 

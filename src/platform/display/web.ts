@@ -1,7 +1,7 @@
 // The window's size in the browser. The keyboard's cover is what the visual viewport leaves
 // out at the bottom of the window, while the page is not zoomed.
 
-import type { Display } from './index';
+import type { Display } from './definitions';
 
 export const browserDisplay: Display = {
   width: () => globalThis.innerWidth ?? 360,

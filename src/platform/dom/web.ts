@@ -1,6 +1,6 @@
 // The page's document; in a context without one nothing is shown and nothing is picked.
 
-import type { PageDom } from './index';
+import type { PageDom } from './definitions';
 
 export class BrowserDom implements PageDom {
   shownElementWith(attribute: string): HTMLElement | undefined {

@@ -2,7 +2,7 @@
 // written into the origin private file system and read from there.
 
 import { files } from '../files';
-import { FileTooLargeError, HEADER_BYTES, type FilePicker, type FilePickOptions, type PickedFile } from './index';
+import { FileTooLargeError, HEADER_BYTES, type FilePicker, type FilePickOptions, type PickedFile } from './definitions';
 
 /** The file the guard chose (of the types `accept` names, any without it), or none when the chooser was cancelled. */
 export function chooseFile(accept?: string): Promise<File | null> {

@@ -5,8 +5,7 @@ import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { errorText } from '../log';
 import { segmentsUnder, UnsafePathError } from '../paths';
-import { FileError } from './file-error';
-import type { Files } from './index';
+import { FileError, type Files } from './definitions';
 
 export class NodeFiles implements Files {
   readonly root: string;

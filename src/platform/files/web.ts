@@ -2,8 +2,7 @@
 
 import { errorText } from '../log';
 import { isInside, paths, segmentsUnder, UnsafePathError } from '../paths';
-import { FileError } from './file-error';
-import type { Files } from './index';
+import { FileError, type Files } from './definitions';
 
 interface DirectoryEntries {
   keys(): AsyncIterable<string>;

@@ -5,208 +5,22 @@
 // Browser: the task runs in a module Worker (web.ts, loaded on first use).
 // Node tests: the task runs in-process (node.ts).
 
-import { clock } from '../clock';
 import { errorText, log } from '../log';
-import type { TaskEntry } from './task-handler';
+import type {
+  ForegroundService,
+  IosNotificationOptions,
+  NotificationChannelOptions,
+  NotificationPermission,
+  ServiceRequestResult,
+  ServiceStartOptions,
+  ServiceTaskOptions,
+  TaskDataCallback,
+} from './definitions';
 import { checkChannelText } from './task-notification';
 
-export type ChannelImportance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max';
-export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
-export type NotificationVisibility = 'secret' | 'private' | 'public';
-export type ForegroundServiceType = 'location' | 'dataSync' | 'mediaPlayback';
-
-/** The notification channel of the service. */
-export interface NotificationChannelOptions {
-  channelId: string;
-  channelName: string;
-  channelDescription: string;
-  channelImportance: ChannelImportance;
-  priority: NotificationPriority;
-  enableVibration: boolean;
-  playSound: boolean;
-  showWhen: boolean;
-  showBadge: boolean;
-  onlyAlertOnce: boolean;
-  visibility: NotificationVisibility;
-}
-
-export interface IosNotificationOptions {
-  showNotification: boolean;
-  playSound: boolean;
-}
-
-/** How the service runs its task. */
-export interface ServiceTaskOptions {
-  /** periodic event to the task; none: never */
-  repeatEveryMs: number | null;
-  autoRunOnBoot: boolean;
-  autoRunOnMyPackageReplaced: boolean;
-  allowWakeLock: boolean;
-  allowWifiLock: boolean;
-  allowAutoRestart: boolean;
-}
-
-/**
- * The task context's entry point. A host runs it in the task's own context:
- * the browser host starts `worker()`, whose module calls the entry itself;
- * the in-process host calls `load()` and then the entry it answers.
- */
-export interface TaskEntryPoint {
-  readonly name: string;
-  readonly worker: () => Worker;
-  readonly load: () => Promise<TaskEntry>;
-}
-
-export interface NotificationButton {
-  id: string;
-  text: string;
-}
-
-export interface ServiceStartOptions {
-  serviceId: number;
-  serviceTypes: readonly ForegroundServiceType[];
-  notificationTitle: string;
-  notificationText: string;
-  /** none: the platform's default icon */
-  notificationIcon: string | null;
-  notificationButtons: readonly NotificationButton[];
-  /** none: a tap opens the app at its normal start */
-  notificationInitialRoute: string | null;
-  callback: TaskEntryPoint;
-}
-
-export type NotificationPermission = 'granted' | 'denied' | 'permanently_denied';
-
-export type TaskDataCallback = (data: unknown) => void;
-
-export interface ForegroundService {
-  /** Sets the channel and task options; from then on the facility counts as initialised. */
-  init(channel: NotificationChannelOptions, ios: IosNotificationOptions, task: ServiceTaskOptions): void;
-  readonly isInitialized: boolean;
-  /**
-   * Tracking goes on with the screen off and the app closed. A browser page's service lives
-   * only while the page is open, and the next start of the app resumes it.
-   */
-  readonly runsInBackground: boolean;
-
-  /** Opens (again) the UI's receiving end of the channel; a new one replaces the old. */
-  initCommunicationPort(): void;
-  /** Registers a handler of task texts; the same handler twice stays one registration. */
-  addTaskDataCallback(callback: TaskDataCallback): void;
-  removeTaskDataCallback(callback: TaskDataCallback): void;
-
-  isRunningService(): Promise<boolean>;
-  /** Starts the service and waits until it runs (polling every 100 ms, at most 5 s). */
-  startService(options: ServiceStartOptions): Promise<ServiceRequestResult>;
-  /** Stops the service and waits until it no longer runs (the same wait). */
-  stopService(): Promise<ServiceRequestResult>;
-  /** Hands one text to the task; dropped while the service does not run. */
-  sendDataToTask(text: string): void;
-
-  checkNotificationPermission(): Promise<NotificationPermission>;
-  requestNotificationPermission(): Promise<NotificationPermission>;
-  isIgnoringBatteryOptimizations(): Promise<boolean>;
-  requestIgnoreBatteryOptimization(): Promise<boolean>;
-}
-
-/** Outcome of a start or stop request. */
-export type ServiceRequestResult = { success: true } | { success: false; error: Error };
-
-export class ServiceNotInitializedError extends Error {
-  constructor() {
-    super('The foreground service has not been initialised');
-    this.name = 'ServiceNotInitializedError';
-  }
-}
-
-export class ServiceAlreadyStartedError extends Error {
-  constructor() {
-    super('The foreground service is already running');
-    this.name = 'ServiceAlreadyStartedError';
-  }
-}
-
-export class ServiceNotStartedError extends Error {
-  constructor() {
-    super('The foreground service is not running');
-    this.name = 'ServiceNotStartedError';
-  }
-}
-
-export class ServiceTimeoutError extends Error {
-  constructor(what: 'start' | 'stop', ms: number) {
-    super(`The foreground service did not ${what} within ${ms} ms`);
-    this.name = 'ServiceTimeoutError';
-  }
-}
-
-export const SERVICE_POLL_MS = 100;
-export const SERVICE_WAIT_MS = 5000;
-
-/**
- * Polls until(): now, then every 100 ms, for at most 5 s (on the context's
- * clock); answers whether it became true.
- */
-export function pollUntil(until: () => boolean | Promise<boolean>, waitMs = SERVICE_WAIT_MS, everyMs = SERVICE_POLL_MS): Promise<boolean> {
-  const c = clock();
-  const deadline = c.nowMs() + waitMs;
-  return new Promise<boolean>((resolve, reject) => {
-    const check = () => {
-      Promise.resolve()
-        .then(until)
-        .then((done) => {
-          if (done) resolve(true);
-          else if (c.nowMs() >= deadline) resolve(false);
-          else c.setTimeout(check, Math.min(everyMs, Math.max(0, deadline - c.nowMs())));
-        }, reject);
-    };
-    check();
-  });
-}
-
-/** A start or stop that failed with what was thrown. */
-export function requestFailed(e: unknown): ServiceRequestResult {
-  return { success: false, error: e instanceof Error ? e : new Error(String(e)) };
-}
-
-/** The UI's handlers of task texts: the same handler twice stays one; one that throws is logged and the rest still run. */
-export class TaskDataCallbacks {
-  private readonly _callbacks = new Set<TaskDataCallback>();
-
-  add(callback: TaskDataCallback): void {
-    this._callbacks.add(callback);
-  }
-
-  remove(callback: TaskDataCallback): void {
-    this._callbacks.delete(callback);
-  }
-
-  get size(): number {
-    return this._callbacks.size;
-  }
-
-  deliver(data: unknown): void {
-    for (const callback of [...this._callbacks]) {
-      try {
-        callback(data);
-      } catch (e) {
-        log('SERVICE', `task data handler failed (${errorText(e)})`);
-      }
-    }
-  }
-}
-
-// ---- task entry points known to this bundle (a host restarts a remembered one by name)
-
-const entries = new Map<string, TaskEntryPoint>();
-
-export function registerTaskEntry(point: TaskEntryPoint): void {
-  entries.set(point.name, point);
-}
-
-export function registeredTaskEntry(name: string): TaskEntryPoint | undefined {
-  return entries.get(name);
-}
+export * from './definitions';
+export { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
+export { registeredTaskEntry, registerTaskEntry } from './task-entries';
 
 // ---- the facility in force
 

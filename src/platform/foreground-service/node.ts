@@ -4,14 +4,11 @@
 
 import { errorText, log } from '../log';
 import {
-  pollUntil,
-  requestFailed,
   ServiceAlreadyStartedError,
   ServiceNotInitializedError,
   ServiceNotStartedError,
   ServiceTimeoutError,
   SERVICE_WAIT_MS,
-  TaskDataCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -20,7 +17,8 @@ import {
   type ServiceStartOptions,
   type ServiceTaskOptions,
   type TaskDataCallback,
-} from './index';
+} from './definitions';
+import { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
 import { installedTaskHandler, resetTaskHandler, type TaskEntry, type TaskHandler } from './task-handler';
 import { checkChannelText, setTaskNotification, type NotificationUpdate, type TaskNotification } from './task-notification';
 

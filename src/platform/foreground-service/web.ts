@@ -1,12 +1,10 @@
 // The foreground-service facility in a browser: the task runs in a module
 // Worker, and this page half serves what a Worker lacks (position fixes, tones,
 // vibration, the notification, bringing the app to the front) over the messages
-// of task-host-protocol.ts.
+// of task-host-protocol.ts: the calls in host-call-server.ts, the notification in
+// notification-display.ts; here the service's life and the Worker's messages.
 //
 // Nearest honest equivalents of the phone's service:
-// - the notification carries the channel's tag and is shown only while that
-//   permission is granted: through the app's service worker where one is active
-//   (the only way Chrome for Android shows one), else as a page notification;
 // - the facility remembers (localStorage) that the service ran, and the next
 //   start of the app starts it again, as a phone restarts a killed service;
 // - one tab of the app runs the service at a time (a Web Lock), so two tabs never
@@ -14,23 +12,14 @@
 // - the page can neither keep running when the browser suspends it nor be
 //   exempted from that: battery optimisation reads as not exempt.
 
-import type { AudioSource, ReleaseMode } from '../audio';
-import { ElementAudioPlayer } from '../audio/web';
-import { locationService, type CurrentPositionOptions, type LocationService, type PositionStreamOptions, type PositionSubscription } from '../location';
-import { activeRegistration, listenToWorker } from '../installed-app/web';
-import { isNotificationMessage } from '../installed-app/protocol';
+import { locationService, type LocationService } from '../location';
 import { errorText, log } from '../log';
-import { BrowserVibration } from '../vibration/web';
 import {
-  pollUntil,
-  registeredTaskEntry,
-  requestFailed,
   ServiceAlreadyStartedError,
   ServiceNotInitializedError,
   ServiceNotStartedError,
   ServiceTimeoutError,
   SERVICE_WAIT_MS,
-  TaskDataCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -39,8 +28,12 @@ import {
   type ServiceStartOptions,
   type ServiceTaskOptions,
   type TaskDataCallback,
-} from './index';
-import { isTaskHostMessage, TASK_HOST_TAG, type HostCallName, type HostToTask, type TaskToHost } from './task-host-protocol';
+} from './definitions';
+import { HostCallServer } from './host-call-server';
+import { NotificationDisplay, notificationPermission, requestNotificationPermission } from './notification-display';
+import { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
+import { registeredTaskEntry } from './task-entries';
+import { isTaskHostMessage, TASK_HOST_TAG, type HostToTask, type TaskToHost } from './task-host-protocol';
 import { checkChannelText } from './task-notification';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
@@ -85,14 +78,8 @@ export class BrowserForegroundService implements ForegroundService {
   private _queue: string[] = [];
   private _portOpen = false;
   private readonly _callbacks = new TaskDataCallbacks();
-  private readonly _watches = new Map<number, PositionSubscription>();
-  private readonly _players = new Map<number, ElementAudioPlayer>();
-  private readonly _vibration = new BrowserVibration();
-  private _notification: Notification | null = null;
-  /** The worker's notifications of this service as last shown, closed with the page. */
-  private _workerNotifications: readonly Notification[] = [];
-  /** Shows and closings of the notification, in the order asked (a worker's are asynchronous). */
-  private _notifying: Promise<void> = Promise.resolve();
+  private readonly _calls: HostCallServer;
+  private readonly _notification: NotificationDisplay;
   private _destroyDone = false;
   private _releaseLock: (() => void) | null = null;
   private readonly _storage: Storage | null;
@@ -101,13 +88,17 @@ export class BrowserForegroundService implements ForegroundService {
   constructor(options: BrowserServiceOptions = {}) {
     this._storage = options.storage === undefined ? defaultStorage() : options.storage;
     this._location = options.location ?? locationService;
-    listenToWorker((data) => this._fromWorker(data));
-    // A page's own notification goes with the page; the worker's would outlive it and still
-    // tell of a service that no longer runs.
-    globalThis.addEventListener?.('pagehide', (event: PageTransitionEvent) => {
-      if (event.persisted) return;
-      for (const shown of this._workerNotifications) shown.close();
-      this._workerNotifications = [];
+    this._notification = new NotificationDisplay({
+      channel: () => this._channel,
+      live: () => this._live(),
+      tell: (event) => this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event }),
+    });
+    this._calls = new HostCallServer({
+      post: (message) => this._post(message),
+      location: () => this._location(),
+      updateNotification: (title, text) => {
+        if (this._live()) this._notification.show(title, text);
+      },
     });
   }
 
@@ -139,6 +130,10 @@ export class BrowserForegroundService implements ForegroundService {
     return this._state;
   }
 
+  private _live(): boolean {
+    return this._state === 'starting' || this._state === 'running';
+  }
+
   /** True from the start request until the service has stopped. */
   isRunningService(): Promise<boolean> {
     return Promise.resolve(this._state !== 'stopped');
@@ -164,7 +159,7 @@ export class BrowserForegroundService implements ForegroundService {
         log('SERVICE', `task error: ${event.message || 'the task could not be loaded'}`);
         if (this._worker === worker && this._state === 'starting') this._teardown();
       });
-      this._showNotification(options.notificationTitle, options.notificationText);
+      this._notification.show(options.notificationTitle, options.notificationText);
     } catch (e) {
       if (current()) this._teardown();
       return requestFailed(e);
@@ -199,18 +194,11 @@ export class BrowserForegroundService implements ForegroundService {
   }
 
   checkNotificationPermission(): Promise<NotificationPermission> {
-    return Promise.resolve(notificationState());
+    return Promise.resolve(notificationPermission());
   }
 
-  async requestNotificationPermission(): Promise<NotificationPermission> {
-    const api = globalThis.Notification;
-    if (api === undefined) return 'denied';
-    try {
-      await api.requestPermission();
-    } catch (e) {
-      log('SERVICE', `notification permission not asked (${errorText(e)})`);
-    }
-    return notificationState();
+  requestNotificationPermission(): Promise<NotificationPermission> {
+    return requestNotificationPermission();
   }
 
   /** A browser may always throttle or suspend a hidden page; nothing exempts it. */
@@ -246,150 +234,14 @@ export class BrowserForegroundService implements ForegroundService {
       case 'launch':
         globalThis.focus?.();
         return;
-      case 'call': {
-        const { id, op, args } = message;
-        this._serve(op, args as Record<string, unknown>).then(
-          (value) => this._post({ velorinTask: TASK_HOST_TAG, k: 'reply', id, ok: true, value }),
-          (e: unknown) => this._post({ velorinTask: TASK_HOST_TAG, k: 'reply', id, ok: false, error: errorText(e) }),
-        );
+      case 'call':
+        this._calls.answer(message.id, message.op, message.args as Record<string, unknown>);
         return;
-      }
     }
-  }
-
-  private async _serve(op: HostCallName, args: Record<string, unknown>): Promise<unknown> {
-    switch (op) {
-      case 'location.watch': {
-        const watch = Number(args.watch);
-        const subscription = this._location().watchPosition(
-          args.options as PositionStreamOptions,
-          (fix) => {
-            if (this._watches.has(watch)) this._post({ velorinTask: TASK_HOST_TAG, k: 'fix', watch, fix: { ...fix } });
-          },
-          (error) => {
-            if (this._watches.has(watch)) this._post({ velorinTask: TASK_HOST_TAG, k: 'fix_error', watch, error: errorText(error) });
-          },
-        );
-        this._watches.set(watch, subscription);
-        return undefined;
-      }
-      case 'location.cancel': {
-        const watch = Number(args.watch);
-        const subscription = this._watches.get(watch);
-        this._watches.delete(watch);
-        await subscription?.cancel();
-        return undefined;
-      }
-      case 'location.current':
-        return this._location().getCurrentPosition(args.options as CurrentPositionOptions);
-      case 'notification.update':
-        if (this._state === 'starting' || this._state === 'running') this._showNotification(String(args.title), String(args.text));
-        return undefined;
-      case 'audio.create':
-        this._players.get(Number(args.player))?.dispose();
-        this._players.set(Number(args.player), new ElementAudioPlayer());
-        return undefined;
-      case 'audio.releaseMode':
-        await this._player(args).setReleaseMode(args.mode as ReleaseMode);
-        return undefined;
-      case 'audio.volume':
-        await this._player(args).setVolume(Number(args.volume));
-        return undefined;
-      case 'audio.play':
-        await this._player(args).play(args.source as AudioSource);
-        return undefined;
-      case 'audio.stop':
-        await this._player(args).stop();
-        return undefined;
-      case 'vibration.has':
-        return this._vibration.hasVibrator();
-      case 'vibration.vibrate':
-        await this._vibration.vibrate(Number(args.ms));
-        return undefined;
-    }
-    throw new Error(`Unknown call ${String(op)}`);
-  }
-
-  private _player(args: Record<string, unknown>): ElementAudioPlayer {
-    const player = this._players.get(Number(args.player));
-    if (player === undefined) throw new Error(`No player ${String(args.player)}`);
-    return player;
   }
 
   private _post(message: HostToTask): void {
     this._worker?.postMessage(message);
-  }
-
-  // ---- notification
-
-  private _showNotification(title: string, text: string): void {
-    const api = globalThis.Notification;
-    const channel = this._channel;
-    if (api === undefined || channel === null || api.permission !== 'granted') return;
-    const options: NotificationOptions = {
-      body: text,
-      tag: channel.channelId,
-      silent: !channel.playSound && !channel.enableVibration,
-      requireInteraction: true,
-    };
-    this._notify(async () => {
-      const registration = await activeRegistration();
-      if (registration !== null) {
-        this._closePageNotification();
-        await registration.showNotification(title, options);
-        this._workerNotifications = await registration.getNotifications({ tag: options.tag });
-      } else {
-        this._showPageNotification(api, title, options);
-      }
-    });
-  }
-
-  private _showPageNotification(api: typeof Notification, title: string, options: NotificationOptions): void {
-    try {
-      const shown = new api(title, options);
-      shown.onclick = () => {
-        globalThis.focus?.();
-        this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event: 'notification_pressed' });
-      };
-      shown.onclose = () => {
-        if (this._notification !== shown) return;
-        this._notification = null;
-        this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event: 'notification_dismissed' });
-      };
-      this._notification = shown;
-    } catch (e) {
-      // Some browsers (Chrome on Android) show notifications only through a service worker.
-      log('SERVICE', `notification not shown (${errorText(e)})`);
-    }
-  }
-
-  /** A tap on, or the dismissal of, the worker's notification of this service. */
-  private _fromWorker(data: unknown): void {
-    if (!isNotificationMessage(data) || data.tag !== this._channel?.channelId) return;
-    if (this._state !== 'starting' && this._state !== 'running') return;
-    const event = data.velorinNotification === 'pressed' ? 'notification_pressed' : 'notification_dismissed';
-    this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event });
-  }
-
-  private _notify(step: () => Promise<void>): void {
-    this._notifying = this._notifying.then(step).catch((e: unknown) => log('SERVICE', `notification not shown (${errorText(e)})`));
-  }
-
-  private _closePageNotification(): void {
-    const shown = this._notification;
-    this._notification = null;
-    shown?.close();
-  }
-
-  private _closeNotification(): void {
-    const tag = this._channel?.channelId;
-    this._notify(async () => {
-      this._closePageNotification();
-      this._workerNotifications = [];
-      const registration = await activeRegistration();
-      if (registration === null || tag === undefined) return;
-      for (const shown of await registration.getNotifications({ tag })) shown.close();
-    });
   }
 
   // ---- life of the service
@@ -400,11 +252,8 @@ export class BrowserForegroundService implements ForegroundService {
     this._worker = null;
     worker?.terminate();
     this._queue = [];
-    for (const subscription of this._watches.values()) void subscription.cancel();
-    this._watches.clear();
-    for (const player of this._players.values()) player.dispose();
-    this._players.clear();
-    this._closeNotification();
+    this._calls.close();
+    this._notification.close();
     this._releaseLock?.();
     this._releaseLock = null;
     this._state = 'stopped';
@@ -498,11 +347,4 @@ export class BrowserForegroundService implements ForegroundService {
 function withoutCallback(options: ServiceStartOptions): RememberedOptions {
   const { callback: _callback, ...rest } = options;
   return { ...rest, serviceTypes: [...rest.serviceTypes], notificationButtons: [...rest.notificationButtons] };
-}
-
-function notificationState(): NotificationPermission {
-  const api = globalThis.Notification;
-  if (api === undefined) return 'denied';
-  if (api.permission === 'granted') return 'granted';
-  return api.permission === 'denied' ? 'permanently_denied' : 'denied';
 }

@@ -14,7 +14,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from './index';
+} from './definitions';
 
 export class NodeHttp implements HttpClient {
   send(req: HttpRequest): Promise<HttpResponse> {

@@ -2,7 +2,7 @@
 
 import { clock, type TimerHandle } from '../clock';
 import { errorText } from '../log';
-import { HttpError, httpUrl, joinChunks, type BodyEnd, type HttpClient, type HttpRequest, type HttpResponse } from './index';
+import { HttpError, httpUrl, joinChunks, type BodyEnd, type HttpClient, type HttpRequest, type HttpResponse } from './definitions';
 
 const EMPTY = new Uint8Array(0);
 

@@ -3,7 +3,7 @@
 
 import { chooseFile } from '../file-picker/web';
 import { files } from '../files';
-import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './index';
+import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './definitions';
 
 export class WebImagePicker implements ImagePicker {
   async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {

@@ -7,7 +7,7 @@
 
 import { appBaseUrl } from '../assets/web';
 import { errorText, log } from '../log';
-import type { InstalledApp } from './index';
+import type { InstalledApp } from './definitions';
 import { ACTIVATE_MESSAGE } from './protocol';
 
 /** How long a waiting build may take to take over before start-up goes on without it. */

@@ -1,16 +1,10 @@
 // Application lifecycle notices: back in the foreground, hidden.
 // Browser: the page's visibilitychange (web.ts).
 
+import type { AppLifecycle } from './definitions';
 import { BrowserLifecycle } from './web';
 
-export type LifecycleState = 'resumed' | 'hidden';
-
-export type LifecycleListener = (state: LifecycleState) => void;
-
-export interface AppLifecycle {
-  /** Tells each later change; returns the removal. */
-  listen(listener: LifecycleListener): () => void;
-}
+export type { AppLifecycle, LifecycleListener, LifecycleState } from './definitions';
 
 let current: AppLifecycle | null = null;
 

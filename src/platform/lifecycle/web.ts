@@ -1,6 +1,6 @@
 // Lifecycle notices in a browser.
 
-import type { AppLifecycle, LifecycleListener } from './index';
+import type { AppLifecycle, LifecycleListener } from './definitions';
 
 /** Follows document.visibilityState; in a context without a document nothing is told. */
 export class BrowserLifecycle implements AppLifecycle {

@@ -4,7 +4,7 @@
 // Worker side is a message proxy (foreground-service/worker-task-host.ts) whose
 // page half watches the position and forwards fixes.
 
-import type { CurrentPositionOptions, PositionStreamOptions, PositionSubscription, TaskPosition } from './index';
+import type { CurrentPositionOptions, PositionStreamOptions, PositionSubscription, TaskPosition } from './definitions';
 
 /** The tracking stream: best accuracy, no distance filter, one fix a second. */
 export const TRACKING_STREAM_OPTIONS: Readonly<PositionStreamOptions> = Object.freeze({

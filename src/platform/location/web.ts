@@ -11,7 +11,7 @@ import {
   type PositionStreamOptions,
   type PositionSubscription,
   type TaskPosition,
-} from './index';
+} from './definitions';
 
 interface GeoCoords {
   latitude: number;

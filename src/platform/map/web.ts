@@ -2,7 +2,7 @@
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, MarkerSpec, PolylineSpec, TileLayerSpec } from './index';
+import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, MarkerSpec, PolylineSpec, TileLayerSpec } from './definitions';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 22;

@@ -4,7 +4,7 @@
 // directory is the IndexedDB-backed SQLite store, the other two are folders of
 // the origin private file system (OPFS). In Node they are real paths under a root.
 
-import { FileError } from '../files/file-error';
+import { FileError } from '../files/definitions';
 
 export interface AppPaths {
   readonly databaseDirectory: string;

@@ -1,7 +1,7 @@
 // Browser sharing: the Web Share API with files where the browser can share this file,
 // else a download of the named file.
 
-import type { Share, ShareOutcome, ShareRequest } from './index';
+import type { Share, ShareOutcome, ShareRequest } from './definitions';
 
 /** How long a download's object URL is kept for the browser to read it. */
 const URL_LIFETIME_MS = 60_000;

@@ -5,7 +5,7 @@ import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { paths, segmentsUnder } from '../paths';
-import { SqliteError, type Row, type RunResult, type SqlParams, type SqlValue } from './index';
+import { SqliteError, type Row, type RunResult, type SqlParams, type SqlValue } from './definitions';
 import { SharedSqliteFactory, type SqliteDriver } from './sqlite-connection';
 
 const BUSY_TIMEOUT_MS = 5000;

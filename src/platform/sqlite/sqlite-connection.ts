@@ -3,7 +3,6 @@
 
 import {
   SqliteError,
-  statementObserver,
   type OpenOptions,
   type Row,
   type RunResult,
@@ -12,7 +11,8 @@ import {
   type SqliteFactory,
   type SqlParams,
   type SqlStatement,
-} from './index';
+} from './definitions';
+import { statementObserver } from './statement-observer';
 
 /** What a driver offers: one statement at a time, called by one caller at a time. */
 export interface SqliteDriver {

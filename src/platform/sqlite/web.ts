@@ -15,7 +15,7 @@ import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
 import { isInside, joinPath, paths, segmentsUnder, UnsafePathError } from '../paths';
-import { SqliteError, type Row, type RunResult, type SqlParams, type SqlValue } from './index';
+import { SqliteError, type Row, type RunResult, type SqlParams, type SqlValue } from './definitions';
 import { Line, SharedSqliteFactory, type SqliteDriver } from './sqlite-connection';
 
 const IDB_VFS = 'velorin-idb';

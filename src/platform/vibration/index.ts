@@ -2,10 +2,9 @@
 // message proxy (foreground-service/worker-task-host.ts) whose page half
 // vibrates through web.ts.
 
-export interface Vibration {
-  hasVibrator(): Promise<boolean>;
-  vibrate(durationMs: number): Promise<void>;
-}
+import type { Vibration } from './definitions';
+
+export type { Vibration } from './definitions';
 
 class MissingVibration implements Vibration {
   hasVibrator(): Promise<boolean> {

@@ -1,6 +1,6 @@
 // Vibration in a browser: navigator.vibrate (the page; a Worker has none).
 
-import type { Vibration } from './index';
+import type { Vibration } from './definitions';
 
 export class BrowserVibration implements Vibration {
   hasVibrator(): Promise<boolean> {

@@ -2,13 +2,10 @@
 // lock when the page is hidden, so it is taken again when the page is visible
 // while it is still wanted (web.ts).
 
+import type { WakeLock } from './definitions';
 import { BrowserWakeLock } from './web';
 
-export interface WakeLock {
-  /** Keeps the screen on (true) or lets it go off (false). */
-  toggle(enable: boolean): Promise<void>;
-  readonly enabled: boolean;
-}
+export type { WakeLock } from './definitions';
 
 let current: WakeLock | null = null;
 

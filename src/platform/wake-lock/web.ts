@@ -1,7 +1,7 @@
 // The Screen Wake Lock API.
 
 import { errorText, log } from '../log';
-import type { WakeLock } from './index';
+import type { WakeLock } from './definitions';
 
 interface ScreenLockSentinel {
   readonly released: boolean;

@@ -28,6 +28,7 @@ import { lifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { locationService, type LocationPermission, type LocationService } from '../../platform/location';
 import { errorText, log } from '../../platform/log';
 import { Observable } from '../../core/utils/observable';
+import { writeJourneyEnd } from './journey-end';
 import { FinishConfirmation, LiveSnapshot } from './live-snapshot';
 import { decodeTaskEvent, encodeTaskCommand, type ReceivedTaskEvent, type TaskCommand } from './task-messages';
 import { TRACKING_TASK_ENTRY } from './tracking-task-entry';
@@ -374,14 +375,9 @@ export class TrackingController {
 
     let failure: { error: unknown } | null = null;
     if (!answered) {
-      const database = this._database();
+      // No engine's km here: the journey ends with the km stored last.
       try {
-        if (discard) {
-          await database.deleteJourney(journeyId);
-        } else {
-          const journey = await database.getJourneyById(journeyId);
-          await database.completeJourney(journeyId, journey.travelledKm);
-        }
+        await writeJourneyEnd(this._database(), journeyId, { discard });
       } catch (e) {
         failure = { error: e };
       }

@@ -1,7 +1,8 @@
 // The tracking task: runs in the foreground service's own context, resumes the
-// open journey, takes task commands, subscribes to the position stream, feeds a
-// GeofenceEngine and turns its decisions into rows, tones, notification texts
-// and task events.
+// open journey, takes task commands, starts and finishes the tracking of a
+// journey. The position stream that feeds its GeofenceEngine is in
+// task-position-feed.ts; what the engine decides becomes rows, tones,
+// notification texts and task events in engine-wiring.ts.
 //
 // One fix is handled at a time: the engine and its callbacks run synchronously
 // inside the fix's step. The writes, tones and notification updates they start
@@ -13,47 +14,39 @@ import { AlertConfig } from '../../core/settings/alert-config';
 import { AppSettings } from '../../core/settings/app-settings';
 import { TrackingConfig, type AutoFinishMode } from '../../core/settings/tracking-config';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { DetentionModel } from '../../data/models/detention-model';
 import type { JourneyModel } from '../../data/models/journey-model';
-import { StationPassModel } from '../../data/models/station-pass-model';
 import type { StationModel } from '../../data/models/station-model';
 import { RailwayRoutes } from '../../data/routes/railway-routes';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock } from '../../platform/clock';
 import { errorText, log, logLine } from '../../platform/log';
 import type { Observable } from '../../core/utils/observable';
 import { setTaskHandler, type TaskHandler } from '../../platform/foreground-service/task-handler';
-import { HAND_PASS_FIX_OPTIONS, TRACKING_STREAM_OPTIONS, taskLocation, type TaskLocation } from '../../platform/location/task-location';
-import { type PositionSubscription, type TaskPosition } from '../../platform/location';
+import { HAND_PASS_FIX_OPTIONS, taskLocation, type TaskLocation } from '../../platform/location/task-location';
+import type { PositionSubscription } from '../../platform/location';
 import { taskNotification, type TaskNotification } from '../../platform/foreground-service/task-notification';
 import { AlertService } from '../alert/alert-service';
-import { distanceBetween } from '../location/distance';
+import { EngineWiring, type TrackedJourney } from './engine-wiring';
 import { GeofenceEngine, speedKmhOf } from './geofence-engine';
-import { decodeTaskCommand, encodeTaskEvent, type TaskCommand, type TaskEvent } from './task-messages';
+import { writeJourneyEnd } from './journey-end';
+import { decodeTaskCommand, type TaskCommand } from './task-messages';
+import { TaskOutput } from './task-output';
+import { TaskPositionFeed } from './task-position-feed';
 import { TaskWork } from './task-work';
 import { TrackRecorder } from './track-recorder';
 import {
-  approaching,
-  GPS_FAILED,
-  gpsRetrying,
-  journeyComplete,
   journeyEnded,
   KEEP_RUNNING_TEXT,
-  liveText,
   liveTitle,
   NO_JOURNEY,
   START_FAILED,
   waitingText,
-  weakGpsText,
   type LiveJourney,
-  type NotificationText,
 } from './tracking-notification-texts';
 
-export const GPS_RETRY_LIMIT = 5;
+export { GPS_RETRY_LIMIT } from './task-position-feed';
+
 /** Settings row: the journey whose guard chose to keep tracking past its terminating station. */
 export const KEEP_TRACKING_KEY = 'keep_tracking_journey';
-
-const NOTIFICATION_MS = 5_000;
-const WEAK_REPORT_MS = 5_000;
 
 /** What the task needs of the settings store. */
 export interface TaskSettings {
@@ -70,22 +63,17 @@ export interface TrackingTaskServices {
   notification?: TaskNotification;
 }
 
-export class TrackingTaskHandler implements TaskHandler {
+export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
   readonly database: DatabaseHelper;
   readonly alerts: AlertService;
   readonly settings: TaskSettings;
   private readonly _location: TaskLocation;
-  private readonly _notification: TaskNotification;
 
-  positionSubscription: PositionSubscription | null = null;
+  /** Set and cleared together with journeyId. */
   engine: GeofenceEngine | null = null;
   journeyId: string | null = null;
   journey: JourneyModel | null = null;
-  lastNotificationAt = new Date(0);
-  lastWeakReportAt = new Date(0);
   routeLabel = '';
-  smoothedKmh = 0;
-  gpsRetries = 0;
   autoFinishMode: AutoFinishMode = 'ask';
   pendingHaltArrival: Date | null = null;
 
@@ -95,10 +83,12 @@ export class TrackingTaskHandler implements TaskHandler {
   private _beginningFor: string | null = null;
   /** Journeys whose finish or discard is in progress: never tracked again meanwhile. */
   private readonly _finishing = new Set<string>();
-  private _retryTimer: TimerHandle | null = null;
   /** The journey whose failed write the guard was told of (undefined: none yet). */
   private _problemToldFor: string | null | undefined = undefined;
   private readonly _work = new TaskWork();
+  private readonly _output: TaskOutput;
+  private readonly _feed: TaskPositionFeed;
+  private readonly _wiring: EngineWiring;
   readonly recorder: TrackRecorder;
 
   constructor(services: TrackingTaskServices = {}) {
@@ -106,20 +96,41 @@ export class TrackingTaskHandler implements TaskHandler {
     this.alerts = services.alerts ?? AlertService.instance;
     this.settings = services.settings ?? AppSettings.instance;
     this._location = services.location ?? taskLocation();
-    this._notification = services.notification ?? taskNotification();
+    this._output = new TaskOutput(services.notification ?? taskNotification(), this._work);
     this.recorder = new TrackRecorder(this.database, this._work);
+    this._wiring = new EngineWiring({
+      database: this.database,
+      alerts: this.alerts,
+      recorder: this.recorder,
+      work: this._work,
+      output: this._output,
+      tracked: this,
+    });
+    this._feed = new TaskPositionFeed(this._location, this._output, {
+      trackedEngine: () => (this.journeyId === null ? null : this.engine),
+      restarting: () => this._wiring.restartLive(),
+    });
     // The guard hears once per journey that it is no longer being recorded in full; the log keeps each failure.
     this._work.onWriteProblem = (e) => {
       if (this._problemToldFor === this.journeyId) return;
       this._problemToldFor = this.journeyId;
-      this._sendEvent({ type: 'error', message: `Recording problem: ${errorText(e)}` });
+      this._output.send({ type: 'error', message: `Recording problem: ${errorText(e)}` });
     };
+  }
+
+  /** The position stream open now, or none. */
+  get positionSubscription(): PositionSubscription | null {
+    return this._feed.subscription;
+  }
+
+  get gpsRetries(): number {
+    return this._feed.retries;
   }
 
   // ---- service events
 
   async onStart(): Promise<void> {
-    this.gpsRetries = 0;
+    this._feed.resetRetries();
     try {
       await this.settings.load();
     } catch (e) {
@@ -144,7 +155,7 @@ export class TrackingTaskHandler implements TaskHandler {
       return;
     }
     if (open === undefined) {
-      this._show(NO_JOURNEY);
+      this._output.show(NO_JOURNEY);
       return;
     }
     await this._work.track(this._beginTracking(open.id));
@@ -153,8 +164,8 @@ export class TrackingTaskHandler implements TaskHandler {
   async onDestroy(): Promise<void> {
     this._startSeq += 1;
     this._beginningFor = null;
-    this._clearRetry();
-    await this._cancelSubscription();
+    this._feed.clearRetry();
+    await this._feed.cancel();
     await this.recorder.flush();
     const engine = this.engine;
     const id = this.journeyId;
@@ -167,11 +178,7 @@ export class TrackingTaskHandler implements TaskHandler {
   }
 
   onNotificationPressed(): void {
-    try {
-      this._notification.launchApp();
-    } catch (e) {
-      log('TRACK', `launch failed (${errorText(e)})`);
-    }
+    this._output.launchApp();
   }
 
   onNotificationButtonPressed(_id: string): void {}
@@ -201,9 +208,9 @@ export class TrackingTaskHandler implements TaskHandler {
     switch (command.action) {
       case 'start': {
         const id = command.journeyId;
-        const tracked = id === this.journeyId && this.positionSubscription !== null;
+        const tracked = id === this.journeyId && this._feed.subscription !== null;
         if (tracked || id === this._beginningFor) return;
-        this.gpsRetries = 0;
+        this._feed.resetRetries();
         void this._work.track(this._beginTracking(id));
         return;
       }
@@ -221,7 +228,7 @@ export class TrackingTaskHandler implements TaskHandler {
         // The answer holds for the rest of the journey, also for a task started again.
         const id = this.journeyId;
         if (id !== null) this._work.inOrder('keep-tracking answer', () => this.database.putSetting(KEEP_TRACKING_KEY, id));
-        this._notify(this._liveTitle(clock().now()), KEEP_RUNNING_TEXT);
+        this._output.notify(this.liveTitle(clock().now()), KEEP_RUNNING_TEXT);
         return;
       }
       case 'alerts': {
@@ -265,9 +272,9 @@ export class TrackingTaskHandler implements TaskHandler {
     const seq = ++this._startSeq;
     const current = () => seq === this._startSeq;
     this._beginningFor = journeyId;
-    this._clearRetry();
+    this._feed.clearRetry();
     try {
-      await this._cancelSubscription();
+      await this._feed.cancel();
       // The engine about to be replaced may hold km not saved yet; the new one starts from the stored value.
       if (this.engine !== null && this.journeyId === journeyId) {
         await this.database.saveTravelledKm(journeyId, this.engine.travelledKm);
@@ -284,7 +291,7 @@ export class TrackingTaskHandler implements TaskHandler {
       const stations = await this._stationList(journey, all);
       if (!current()) return;
       if (!journey.isCustom && stations.length === 0) {
-        this._sendEvent({ type: 'error', message: `No stations seeded for ${journey.routeId}` });
+        this._output.send({ type: 'error', message: `No stations seeded for ${journey.routeId}` });
         return;
       }
       const waypoints = journey.isCustom ? journey.waypoints.map((w) => w.asStation()) : [];
@@ -309,7 +316,8 @@ export class TrackingTaskHandler implements TaskHandler {
       engine.restorePassedWaypoints(journey.stationPasses.map((p) => p.stationCode).filter((c) => c.startsWith('WP')));
       // The guard chose to keep tracking past the terminating station: no second question.
       if (keepTracking) engine.continueTracking();
-      this._wireEngine(engine);
+      this._wiring.wire(engine, this.pendingHaltArrival);
+      this.pendingHaltArrival = null;
       this.recorder.knowStoredKm(journeyId, journey.travelledKm);
 
       this.engine = engine;
@@ -317,14 +325,13 @@ export class TrackingTaskHandler implements TaskHandler {
       this.journey = journey;
       this.routeLabel =
         journey.isCustom || stations.length === 0 ? 'Custom run' : `${stations[0].code} → ${stations[stations.length - 1].code}`;
-      this.smoothedKmh = 0;
-      this.lastNotificationAt = new Date(0);
+      this._wiring.startLive();
 
-      this._subscribe(engine);
+      this._feed.subscribe(engine);
 
       const now = clock().now();
-      this._notify(this._liveTitle(now), waitingText(engine, stations.length, waypoints.length));
-      this._sendEvent({
+      this._output.notify(this.liveTitle(now), waitingText(engine, stations.length, waypoints.length));
+      this._output.send({
         type: 'started',
         journeyId,
         totalStations: journey.isCustom ? 0 : stations.length,
@@ -332,12 +339,12 @@ export class TrackingTaskHandler implements TaskHandler {
         nextStation: engine.nextStation?.code ?? engine.nextWaypoint?.code ?? '',
       });
       // Every route station already passed: the terminating station's step again.
-      if (engine.finished) this._onJourneyFinished(engine);
+      if (engine.finished) this._wiring.journeyFinished(engine);
     } catch (e) {
       if (!current()) return;
       log('TRACK', `_beginTracking error: ${errorText(e)}`);
-      this._sendEvent({ type: 'error', message: `Tracking start failed: ${errorText(e)}` });
-      this._show(START_FAILED);
+      this._output.send({ type: 'error', message: `Tracking start failed: ${errorText(e)}` });
+      this._output.show(START_FAILED);
     } finally {
       if (current()) this._beginningFor = null;
     }
@@ -412,78 +419,6 @@ export class TrackingTaskHandler implements TaskHandler {
     this.autoFinishMode = config.autoFinishMode;
   }
 
-  private _subscribe(engine: GeofenceEngine): void {
-    const replaced = this.positionSubscription;
-    this.positionSubscription = null;
-    if (replaced !== null) this._cancel(replaced);
-    let subscription: PositionSubscription | null = null;
-    subscription = this._location.watchPosition(
-      TRACKING_STREAM_OPTIONS,
-      (fix) => {
-        if (subscription === null || this.positionSubscription !== subscription) return;
-        this.gpsRetries = 0;
-        if (this.engine !== engine) return;
-        this._handleFix(engine, fix);
-      },
-      (error) => {
-        if (subscription === null || this.positionSubscription !== subscription) return;
-        this._onStreamError(subscription, error);
-      },
-    );
-    this.positionSubscription = subscription;
-  }
-
-  private _handleFix(engine: GeofenceEngine, fix: TaskPosition): void {
-    try {
-      engine.processPosition(fix);
-    } catch (e) {
-      log('TRACK', `fix not handled: ${errorText(e)}`);
-    }
-  }
-
-  private _onStreamError(subscription: PositionSubscription, error: unknown): void {
-    log('TRACK', `GPS stream error: ${errorText(error)}`);
-    this.gpsRetries += 1;
-    const count = this.gpsRetries;
-    if (count > GPS_RETRY_LIMIT) {
-      this._clearRetry();
-      // The dead stream is let go, so that a later "start" can try again.
-      this.positionSubscription = null;
-      this._cancel(subscription);
-      this._show(GPS_FAILED);
-      this._sendEvent({ type: 'error', message: `GPS stream failed after ${GPS_RETRY_LIMIT} retries. Check location settings.` });
-      return;
-    }
-    this._show(gpsRetrying(count, GPS_RETRY_LIMIT));
-    this._sendEvent({ type: 'error', message: `GPS error, retrying (${count}/${GPS_RETRY_LIMIT})...` });
-    this._clearRetry();
-    this._retryTimer = clock().setTimeout(() => {
-      this._retryTimer = null;
-      // The same engine goes on with a new stream: it keeps what it knows (a KEEP TRACKING
-      // past the last station, an open halt, the km).
-      const engine = this.engine;
-      if (engine !== null && this.journeyId !== null) {
-        this.lastNotificationAt = new Date(0);
-        this._subscribe(engine);
-      }
-    }, count * 2000);
-  }
-
-  private _clearRetry(): void {
-    if (this._retryTimer !== null) clock().clearTimeout(this._retryTimer);
-    this._retryTimer = null;
-  }
-
-  private async _cancelSubscription(): Promise<void> {
-    const subscription = this.positionSubscription;
-    this.positionSubscription = null;
-    if (subscription !== null) await this._cancel(subscription);
-  }
-
-  private _cancel(subscription: PositionSubscription): Promise<void> {
-    return subscription.cancel().catch((e: unknown) => log('TRACK', `GPS stream cancel failed: ${errorText(e)}`));
-  }
-
   // ---- finishing
 
   private async _finishTracking(discard: boolean, givenId: string | null): Promise<void> {
@@ -496,7 +431,7 @@ export class TrackingTaskHandler implements TaskHandler {
     // Starts still in progress are superseded; none may track this journey again.
     this._startSeq += 1;
     this._beginningFor = null;
-    this._clearRetry();
+    this._feed.clearRetry();
     if (id !== null) this._finishing.add(id);
     try {
       const engine = this.engine;
@@ -506,7 +441,7 @@ export class TrackingTaskHandler implements TaskHandler {
       this.journey = null;
       this.recorder.forgetLastPoint();
 
-      await this._cancelSubscription();
+      await this._feed.cancel();
       await this.recorder.flush();
       await this._work.drain();
       // Tracking of another journey ends here too; that journey stays open with its km.
@@ -514,196 +449,19 @@ export class TrackingTaskHandler implements TaskHandler {
       await this.alerts.stopAll();
 
       if (id === null) {
-        this._sendEvent(discard ? { type: 'discarded' } : { type: 'completed' });
+        this._output.send(discard ? { type: 'discarded' } : { type: 'completed' });
         return;
       }
-      if (discard) {
-        await this.database.deleteJourney(id);
-        this.recorder.dropPointsOf(id);
-      } else {
-        const km = engine !== null && trackedId === id ? engine.travelledKm : (await this.database.getJourneyById(id)).travelledKm;
-        await this.database.completeJourney(id, km);
-      }
-      this._sendEvent(discard ? { type: 'discarded', journeyId: id } : { type: 'completed', journeyId: id });
-      this._show(journeyEnded(discard));
+      // The engine's km when it tracked this journey; else the stored km stand.
+      const km = engine !== null && trackedId === id ? engine.travelledKm : null;
+      await writeJourneyEnd(this.database, id, { discard, km });
+      if (discard) this.recorder.dropPointsOf(id);
+      this._output.send(discard ? { type: 'discarded', journeyId: id } : { type: 'completed', journeyId: id });
+      this._output.show(journeyEnded(discard));
     } catch (e) {
       log('TRACK', `${discard ? 'discard' : 'finish'} failed: ${errorText(e)}`);
     } finally {
       if (id !== null) this._finishing.delete(id);
-    }
-  }
-
-  // ---- engine callbacks
-
-  _wireEngine(engine: GeofenceEngine): void {
-    if (this.pendingHaltArrival !== null) {
-      engine.restoreHalt(this.pendingHaltArrival);
-      this.pendingHaltArrival = null;
-    }
-    const jid = engine.journeyId;
-
-    engine.onApproaching = (station, d) => {
-      this._tone(this.alerts.playApproaching());
-      this._show(approaching(station.code, d));
-      this._sendEvent({ type: 'approaching', stationCode: station.code, stationName: station.name, distanceMeters: d });
-    };
-
-    engine.onStationPassed = (station, speed, time) => {
-      this._work.inOrder('station pass', () =>
-        this.database.insertStationPass(
-          new StationPassModel({ journeyId: jid, stationCode: station.code, stationName: station.name, actualTime: time, speedKmh: speed }),
-        ),
-      );
-      this._tone(this.alerts.playStationPassed());
-      this._sendEvent({
-        type: 'station_passed',
-        stationCode: station.code,
-        stationName: station.name,
-        speedKmh: speed,
-        at: time,
-        nextStation: engine.nextStation?.code ?? '',
-      });
-    };
-
-    engine.onWaypointPassed = (waypoint, speed, time) => {
-      this._work.inOrder('location pass', () =>
-        this.database.insertStationPass(
-          new StationPassModel({ journeyId: jid, stationCode: waypoint.code, stationName: waypoint.name, actualTime: time, speedKmh: speed }),
-        ),
-      );
-      this._sendEvent({
-        type: 'waypoint_passed',
-        stationCode: waypoint.code,
-        stationName: waypoint.name,
-        speedKmh: speed,
-        at: time,
-        nextStation: engine.nextWaypoint?.code ?? '',
-      });
-    };
-
-    engine.onHaltDeparture = (station, arrival, departure) => {
-      this._work.inOrder('halt departure', () => this.database.updateStationDeparture(departure, jid, station.code));
-      this._sendEvent({
-        type: 'halt_departure',
-        stationCode: station.code,
-        arrival,
-        departure,
-        haltSeconds: Math.trunc((departure.getTime() - arrival.getTime()) / 1000),
-      });
-    };
-
-    engine.onDetentionStart = (code, km, before, since, section) => {
-      const open = new DetentionModel({
-        id: String(since.getTime()),
-        journeyId: jid,
-        nearestStation: code,
-        distanceFromStationKm: km,
-        isBeforeStation: before,
-        startTime: since,
-        endTime: since,
-        durationSeconds: 0,
-        stopCount: 1,
-        section,
-      });
-      this._work.inOrder('open detentions', () => this.database.deleteOpenDetentions(jid));
-      this._work.inOrder('detention', () => this.database.insertDetention(open));
-      this._sendEvent({ type: 'detention_start', stationCode: code, distanceKm: km, isBeforeStation: before, section });
-    };
-
-    engine.onDetentionEnd = (detention) => {
-      if (detention.durationSeconds > 3) this._work.inOrder('detention', () => this.database.insertDetention(detention));
-      else this._work.inOrder('short detention', () => this.database.deleteDetention(detention.id));
-      this._sendEvent({
-        type: 'detention_end',
-        stationCode: detention.nearestStation,
-        distanceKm: detention.distanceFromStationKm,
-        durationSeconds: detention.durationSeconds,
-        stopCount: detention.stopCount,
-        section: detention.section ?? null,
-      });
-    };
-
-    engine.onSpeedWarning = (kind, speed) => {
-      this._tone(kind === 'low_speed' ? this.alerts.playLowSpeed() : this.alerts.playZeroSpeed());
-      this._sendEvent({ type: 'speed_warning', kind, speedKmh: speed });
-    };
-
-    engine.onPosition = (latitude, longitude, speed, targetCode, time) =>
-      this._onFix(engine, latitude, longitude, speed, targetCode, time);
-
-    engine.onJourneyFinished = () => this._onJourneyFinished(engine);
-
-    engine.onGpsWeak = (accuracy, rejected) => this._onGpsWeak(engine, accuracy, rejected);
-  }
-
-  private _onFix(engine: GeofenceEngine, latitude: number, longitude: number, speed: number, targetCode: string, time: Date): void {
-    this.smoothedKmh = speed === 0 ? 0 : this.smoothedKmh + 0.3 * (speed - this.smoothedKmh);
-    const d = this._distanceToNext(engine, latitude, longitude);
-    this.recorder.record(this.journeyId, engine, targetCode, time, latitude, longitude, speed);
-    const target = engine.nextStation ?? engine.nextWaypoint;
-    const since = engine.detainedSince;
-    this._sendEvent({
-      type: 'position',
-      lat: latitude,
-      lng: longitude,
-      speedKmh: speed,
-      smoothedKmh: this.smoothedKmh,
-      nextStation: targetCode,
-      nextName: target?.name ?? '',
-      distanceMeters: d,
-      travelledKm: engine.travelledKm,
-      detained: since !== null,
-      detainedSince: since,
-      finished: engine.finished,
-      accuracy: engine.accuracy,
-      rejected: engine.rejected,
-    });
-    if (time.getTime() - this.lastNotificationAt.getTime() >= NOTIFICATION_MS) {
-      this.lastNotificationAt = time;
-      this._notify(this._liveTitle(time), liveText(engine, time, speed, d, this.smoothedKmh));
-    }
-  }
-
-  /** Metres to the target station, else to the next location, else 0. */
-  _distanceToNext(engine: GeofenceEngine, latitude: number, longitude: number): number {
-    const target = engine.nextStation ?? engine.nextWaypoint;
-    return target === null ? 0 : distanceBetween(latitude, longitude, target.latitude, target.longitude);
-  }
-
-  private _onJourneyFinished(engine: GeofenceEngine): void {
-    const now = clock().now();
-    const detention = engine.closeOpenDetention(now);
-    if (detention !== null) this._work.inOrder('detention', () => this.database.insertDetention(detention));
-    void this.recorder.flush();
-    const km = engine.travelledKm;
-    // The km the guard is shown are stored before the question (or the completion), whatever the answer.
-    if (this.journeyId !== null) this.recorder.writeKmIfChanged(this.journeyId, km);
-    const last = engine.stations[engine.stations.length - 1];
-    const fields = { travelledKm: km, stationCode: last?.code ?? '', stationName: last?.name ?? '' };
-    if (this.autoFinishMode === 'ask') {
-      this._sendEvent({ type: 'journey_finished_ask', ...fields });
-      return;
-    }
-    const id = this.journeyId ?? '';
-    void this._work.track(
-      this.database.completeJourney(id, km).then(
-        () => {
-          this._sendEvent({ type: 'journey_finished', ...fields });
-          this._show(journeyComplete(fields.stationCode));
-        },
-        (e: unknown) => log('TRACK', `journey completion failed: ${errorText(e)}`),
-      ),
-    );
-  }
-
-  private _onGpsWeak(engine: GeofenceEngine, accuracy: number, rejected: number): void {
-    const now = clock().now();
-    if (now.getTime() - this.lastWeakReportAt.getTime() < WEAK_REPORT_MS) return;
-    this.lastWeakReportAt = now;
-    this._sendEvent({ type: 'gps_weak', accuracy, rejected });
-    if (now.getTime() - this.lastNotificationAt.getTime() >= NOTIFICATION_MS) {
-      this.lastNotificationAt = now;
-      this._notify(this._liveTitle(now), weakGpsText(accuracy, engine.travelledKm, rejected));
     }
   }
 
@@ -723,12 +481,12 @@ export class TrackingTaskHandler implements TaskHandler {
     }
     if (this.engine !== engine) return;
     const logged = engine.passNow(stationCode, at, speed);
-    this._sendEvent({ type: 'pass_now_result', stationCode, logged });
+    this._output.send({ type: 'pass_now_result', stationCode, logged });
   }
 
   // ---- notification
 
-  private _liveTitle(time: Date): string {
+  liveTitle(time: Date): string {
     return liveTitle(this._liveJourney(), time);
   }
 
@@ -736,36 +494,6 @@ export class TrackingTaskHandler implements TaskHandler {
     const journey = this.journey;
     if (this.journeyId === null || journey === null) return null;
     return { trainNo: journey.trainNo, startedAt: journey.startedAt, routeLabel: this.routeLabel };
-  }
-
-  private _show(notice: NotificationText): void {
-    this._notify(notice.title, notice.text);
-  }
-
-  // ---- plumbing
-
-  _sendEvent(event: TaskEvent): void {
-    try {
-      this._notification.sendDataToMain(encodeTaskEvent(event));
-    } catch (e) {
-      log('TRACK', `event ${event.type} not sent: ${errorText(e)}`);
-    }
-  }
-
-  private _notify(title: string, text: string): void {
-    let update: Promise<void>;
-    try {
-      update = this._notification.updateService(title, text);
-    } catch (e) {
-      log('TRACK', `notification failed: ${errorText(e)}`);
-      return;
-    }
-    update.catch((e: unknown) => log('TRACK', `notification failed: ${errorText(e)}`));
-  }
-
-  /** A tone is started and not awaited. */
-  private _tone(playing: Promise<void>): void {
-    void this._work.track(playing);
   }
 
   /** Resolves once every start, finish, hand pass and write begun so far (and any they began) has ended. */

@@ -1,0 +1,52 @@
+// What the tracking task tells outside itself: events to the UI context, the ongoing
+// notification's title and text, and tones. None of them is awaited; a failure is logged.
+
+import { errorText, log } from '../../platform/log';
+import type { TaskNotification } from '../../platform/foreground-service/task-notification';
+import { encodeTaskEvent, type TaskEvent } from './task-messages';
+import type { TaskWork } from './task-work';
+import type { NotificationText } from './tracking-notification-texts';
+
+export class TaskOutput {
+  constructor(
+    private readonly _notification: TaskNotification,
+    private readonly _work: TaskWork,
+  ) {}
+
+  send(event: TaskEvent): void {
+    try {
+      this._notification.sendDataToMain(encodeTaskEvent(event));
+    } catch (e) {
+      log('TRACK', `event ${event.type} not sent: ${errorText(e)}`);
+    }
+  }
+
+  notify(title: string, text: string): void {
+    let update: Promise<void>;
+    try {
+      update = this._notification.updateService(title, text);
+    } catch (e) {
+      log('TRACK', `notification failed: ${errorText(e)}`);
+      return;
+    }
+    update.catch((e: unknown) => log('TRACK', `notification failed: ${errorText(e)}`));
+  }
+
+  show(notice: NotificationText): void {
+    this.notify(notice.title, notice.text);
+  }
+
+  /** A tone is started and not awaited. */
+  tone(playing: Promise<void>): void {
+    void this._work.track(playing);
+  }
+
+  /** Brings the application to the front. */
+  launchApp(): void {
+    try {
+      this._notification.launchApp();
+    } catch (e) {
+      log('TRACK', `launch failed (${errorText(e)})`);
+    }
+  }
+}
