@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { cpus } from 'node:os';
 // @ts-expect-error plain JS helper shared with the test script
 import { findChromium } from './scripts/find-chromium.mjs';
 
@@ -10,7 +11,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
-  workers: 4,
+  // Every test has its own browser context, tile server and fakes: the tests of a file spread over
+  // the workers too. A test mostly waits on its page, so the workers go up to one per core.
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(cpus().length - 1, 12)),
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -7,8 +7,9 @@
 //   ?reference=1         a finished journey on the beat with a stored track of 40 points
 //   ?order=reverse       the controller publishes an automatic finish's values in reverse order
 //   ?order=event-late    … and the outcome 1.5 s after the other values (the shell has reloaded)
-// window.check reads the database the app and its tracking task write; window.harness starts
-// a further duty as the start form does, or makes the UI's writes of marks and passes fail.
+// window.check reads the database the app and its tracking task write, and the last fix the
+// task reported; window.harness starts a further duty as the start form does, or makes the UI's
+// writes of marks and passes fail.
 
 import { AppSettings } from '../../src/core/settings/app-settings';
 import { GuardProfile } from '../../src/core/settings/guard-profile';
@@ -37,6 +38,11 @@ const check = {
   marks: () => rows('SELECT journey_id, label, note, latitude, longitude, speed_kmh, station_code FROM point_marks ORDER BY timestamp, id'),
   station: async (code: string) => (await rows('SELECT code, alert_on, approach_km FROM stations WHERE code = ?', [code]))[0],
   setting: (key: string) => DatabaseHelper.instance.getSetting(key),
+  /** The position of the last fix the tracking task has reported to the page. */
+  fix: () => {
+    const { latitude, longitude } = TrackingController.instance.live.value;
+    return { latitude, longitude };
+  },
 };
 
 const duty = (locoNo: string) =>
