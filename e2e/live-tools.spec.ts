@@ -114,9 +114,13 @@ test('the station strip moves on at each pass, shows the arrival, selects a tapp
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const strip = await box(stepper(page));
   await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
-  const scrolled = stepper(page).evaluate((el) => new Promise<void>((done) => el.addEventListener('scrollend', () => done(), { once: true })));
+  // The listener stands before the wheel turns, so the scroll's end cannot come first.
+  await stepper(page).evaluate((el) => {
+    el.dataset.scrollEnded = 'no';
+    el.addEventListener('scrollend', () => (el.dataset.scrollEnded = 'yes'), { once: true });
+  });
   await page.mouse.wheel(-200, 0);
-  await scrolled;
+  await expect(stepper(page)).toHaveAttribute('data-scroll-ended', 'yes');
   expect(await scrollLeft(page)).toBe(0);
   // 11.9 s of frames: a glide started any earlier would have ended (it takes 0.4 s).
   await page.clock.runFor(11_900);
