@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // The app's clock stands on a set date in every test.
+    setupFiles: ['test/support/standing-clock.ts'],
   },
 });

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { AppProbe } from '../src/main';
 import type { DutyLogSeed } from './pages/duty-log-seed';
 import { openHome, panel, probe, snack, tab, top } from './support/app';
+import { setAppClock } from './support/clock';
 
 // The app itself, over a database that a second tab of the same origin writes through
 // DatabaseHelper before the app starts and, while it runs, to open journeys or hold the
@@ -37,8 +38,12 @@ function watchWakeLock(): void {
 
 const alert = (page: Page) => page.locator('ion-alert');
 
+// The app's clock (its pages, the seed tab's and the tracking task's): the seed dates its rows from this day.
+const TODAY = new Date(2026, 4, 13, 12, 0);
+
 /** Writes the test rows from a second tab, then starts the app past its splash; answers that tab and the row ids. */
 async function seededApp(page: Page, context: BrowserContext): Promise<{ rows: Page; ids: Record<string, string> }> {
+  await setAppClock(page, TODAY);
   const rows = await seedTab(context);
   const ids = await seed(rows, (s) => s.write());
   await page.bringToFront();

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { format } from 'date-fns';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { claimCycle } from '../src/services/register/claim-cycle';
 import { pdfPages } from '../test/support/pdf-text';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
 import { choose, openHome, panel, tab, top } from './support/app';
+import { setAppClock } from './support/clock';
 
 // One guard's whole duty on the real app, screen by screen as the guard meets them. The app
 // runs over a prepared database (a complete profile and the short test beat of
@@ -33,6 +32,8 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
   mkdirSync(SHOTS, { recursive: true });
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(FIRST, -600), speed: 0 });
+  // The duty runs on 10 March 2026, in the page and in the tracking task.
+  await setAppClock(page, new Date(2026, 2, 10, 9, 0));
   await openHome(page, '/e2e/pages/live-track.html');
 
   /** What the steps learn about the duty and hand on. */
@@ -49,7 +50,7 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     const live = top(page).locator('[data-screen="live"]');
     await expect(live.getByTestId('live-title')).toHaveText(`${duty.trainNo} • DN`);
     duty.id = (await live.getAttribute('data-journey-id')) ?? '';
-    expect(duty.id).toMatch(/^\d{14}$/);
+    expect(duty.id).toMatch(/^20260310\d{6}$/);
   });
 
   await test.step('emulated fixes along the beat to the terminus; on the way the head-up speedometer and a mark', async () => {
@@ -144,22 +145,18 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     const screen = top(page);
     await expect(screen.locator('ion-title')).toHaveText('Mileage register');
     await expect(screen.getByTestId('mileage-table')).toBeVisible();
-    // The register opens on today's claim cycle; a duty begun before midnight of the 7th belongs
-    // to the cycle before.
-    const started = new Date(+duty.id.slice(0, 4), +duty.id.slice(4, 6) - 1, +duty.id.slice(6, 8));
-    const cycle = claimCycle(started);
-    const bar = screen.getByTestId('mileage-period');
-    const shown = `${format(cycle.from, 'dd MMM yyyy')}  →  ${format(cycle.to, 'dd MMM yyyy')}`;
-    if ((await bar.locator('ion-button').textContent())?.trim() !== shown) await bar.locator('ion-chip', { hasText: 'Last cycle' }).click();
-    await expect(bar.locator('ion-button')).toHaveText(shown);
+    // The register opens on today's claim cycle.
+    await expect(screen.getByTestId('mileage-period').locator('ion-button')).toHaveText('08 Mar 2026  →  07 Apr 2026');
     await expect(screen.getByTestId('mileage-letterhead')).toContainText('Journal of Duties Performed by : Test Guard');
 
-    const day = screen.locator(`.mileage-day[data-day="${format(started, 'yyyy-MM-dd')}"]`);
+    const day = screen.locator('.mileage-day[data-day="2026-03-10"]');
     await expect(day).toHaveAttribute('data-status', 'tracked');
     await expect(day).toHaveCSS('color', 'rgb(0, 230, 118)');
     const line = screen.getByTestId('mileage-table').locator('.mileage-row').filter({ hasText: duty.trainNo });
     await expect(line).toHaveCount(1);
     const cells = line.locator(':scope > *');
+    // Started and ended on the day: the task's clock runs with the page's.
+    await expect(cells.nth(0)).toHaveText('10-03-26');
     await expect(cells.nth(1)).toHaveText(duty.trainNo);
     await expect(cells.nth(4)).toHaveText(FIRST.code);
     await expect(cells.nth(5)).toHaveText(LAST.code);
@@ -171,7 +168,7 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
     await screen.getByRole('button', { name: 'Export' }).click();
     const sheet = page.getByTestId('register-export-sheet');
     await expect(sheet).toContainText('EXPORT THE REGISTER');
-    const name = `G6-${format(cycle.from, 'yyyyMMdd')}-${format(cycle.to, 'yyyyMMdd')}`;
+    const name = 'G6-20260308-20260407';
     const pdfDownload = page.waitForEvent('download');
     await sheet.getByRole('button', { name: 'PDF' }).click();
     const pdf = await pdfDownload;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { format } from 'date-fns';
 import { GeolocationFeed } from './support/geolocation';
 import { choose, openHome } from './support/app';
+import { setAppClock } from './support/clock';
 
 type Check = {
   journeys(): Promise<Record<string, unknown>[]>;
@@ -46,11 +46,13 @@ async function openApp(page: Page, query = ''): Promise<void> {
 const form = (page: Page) => page.locator('.vl-nav-layer[data-top="yes"]');
 
 test('duty start: booked fill from the catalogue, permissions asked, tracking started, an open journey reopened', async ({ page }) => {
+  // The form and the journey it starts take their day from the app's clock.
+  await setAppClock(page, new Date(2026, 9, 16, 7, 5));
   await openApp(page);
   await page.getByRole('button', { name: /Start duty/ }).click();
   const f = form(page);
   await expect(f.locator('ion-title')).toHaveText('Velorin');
-  await expect(f.getByTestId('duty-date')).toHaveText(format(new Date(), 'dd MMM yyyy'));
+  await expect(f.getByTestId('duty-date')).toHaveText('16 Oct 2026');
   await expect(f.getByTestId('beat-summary')).toHaveText('40 station geofences, 300 m radius  •  DN  •  manage beats in Settings');
   await expect(f.getByTestId('call-time')).toHaveText('SET');
 
@@ -115,8 +117,8 @@ test('duty start: booked fill from the catalogue, permissions asked, tracking st
   const id = await live.getAttribute('data-journey-id');
 
   const [journey] = await check(page, 'journeys');
-  const day = format(new Date(), 'yyyy-MM-dd');
-  expect(journey).toMatchObject({ id, kind: 'duty', route_id: 'MULTAN_UP', train_no: '13UP', status: 'active', call_time: `${day} 23:30:00`, duty_date: `${day} 00:00:00`, section_from: 'ROH', section_to: 'KWL', goods: 0, weather: 'Fog', coaches: null, tonnage: 1450.5, loco_no: 'HGMU-30 #8214' });
+  expect(id).toMatch(/^20261016/);
+  expect(journey).toMatchObject({ id, kind: 'duty', route_id: 'MULTAN_UP', train_no: '13UP', status: 'active', call_time: '2026-10-16 23:30:00', duty_date: '2026-10-16 00:00:00', section_from: 'ROH', section_to: 'KWL', goods: 0, weather: 'Fog', coaches: null, tonnage: 1450.5, loco_no: 'HGMU-30 #8214' });
   expect(JSON.parse((await check(page, 'alerts')) ?? '{}')).toMatchObject({ approaching: false, master: true });
 
   // The tracking task takes the fixes: the first station is passed.

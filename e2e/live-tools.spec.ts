@@ -4,6 +4,7 @@ import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { box, snack } from './support/app';
+import { installAppClock } from './support/clock';
 
 // The live screen's tools on the real app: the station strip under the map, the head-up
 // speedometer and the sheet of point marks and hand-set passes, with a duty on the short
@@ -79,7 +80,7 @@ const progress = (page: Page) => stepper(page).locator('.vl-stepper-content').ge
 const scrollLeft = (page: Page) => stepper(page).evaluate((e) => Math.round(e.scrollLeft));
 
 test('the station strip moves on at each pass, shows the arrival, selects a tapped station and glides back to the train 12 s after a scroll', async ({ page }) => {
-  await page.clock.install();
+  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   await openApp(page);

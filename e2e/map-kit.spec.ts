@@ -80,6 +80,7 @@ test.describe('at phone size', () => {
   }
 
   test('the journey log panel in its compact and full forms', async ({ page }) => {
+    await page.clock.setSystemTime(new Date(2026, 2, 14, 9, 5));
     await openKit(page, 'view=panel');
     const compact = page.getByTestId('compact-panel');
     // Next station is MNW (index 4); rows 2 show the two stations passed before it.

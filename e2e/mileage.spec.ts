@@ -5,6 +5,7 @@ import { pdfPages } from '../test/support/pdf-text';
 import type { MileageSeed } from './pages/mileage-seed';
 import { tileServerPerTest } from './support/tiles';
 import { openHome, probe, top } from './support/app';
+import { CalendarDialog } from './support/pickers';
 
 // The mileage register on the real app, opened from the duty log, over a claim cycle that a
 // second tab of the same origin writes through DatabaseHelper. The app's clock stands on
@@ -169,28 +170,26 @@ test('the period: chips from today, the range picker, and a period without lines
   await expect(bar.locator('ion-button')).toHaveText('08 Mar 2026  →  07 Apr 2026');
 
   // A picked range, here of a single day.
-  await bar.locator('ion-button').click();
-  const picker = page.locator('ion-modal').filter({ hasText: 'REPORT PERIOD' });
-  const pick = async (end: 'Start' | 'End') => {
-    await expect(picker.getByRole('tab', { name: end })).toHaveAttribute('aria-selected', 'true');
-    await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
-    // A tap on the day itself: the calendar may still be sliding its months into place (the
-    // end's opens on April), so a tap at a screen point could land on another day.
-    await picker.locator('.calendar-day[data-day="14"][data-month="3"]').dispatchEvent('click');
-  };
-  await pick('Start');
-  await pick('End');
+  const calendar = await CalendarDialog.open(page, () => bar.locator('ion-button').click());
+  const picker = calendar.dialog;
+  await expect(picker).toContainText('REPORT PERIOD');
+  await expect(picker.getByRole('tab', { name: 'Start' })).toHaveAttribute('aria-selected', 'true');
+  expect(await calendar.shown()).toEqual({ year: 2026, month: 3 });
+  await calendar.tapDay(14);
+  // The end's calendar opens on its own month, April.
+  await expect(picker.getByRole('tab', { name: 'End' })).toHaveAttribute('aria-selected', 'true');
+  expect(await calendar.shown()).toEqual({ year: 2026, month: 4 });
+  await calendar.previousMonth();
+  await calendar.tapDay(14);
   await expect(picker.getByRole('tab', { name: 'End' })).toContainText('14 Mar 2026');
-  await picker.getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
+  await calendar.ok();
   await expect(bar.locator('ion-button')).toHaveText('14 Mar 2026  →  14 Mar 2026');
   await expect(screen.getByTestId('mileage-table')).toContainText('2 lines');
   await expect(screen.getByTestId('total-BLANK')).toHaveText('0BLANK');
   // The switch stays as the guard set it.
   await expect(screen.getByTestId('mileage-blank-days')).toContainText('No blank dates in this period.');
   // Cancelling changes nothing.
-  await bar.locator('ion-button').click();
-  await picker.getByRole('button', { name: 'CANCEL' }).click();
-  await expect(picker).toHaveCount(0);
+  await (await CalendarDialog.open(page, () => bar.locator('ion-button').click())).cancel();
   await expect(bar.locator('ion-button')).toHaveText('14 Mar 2026  →  14 Mar 2026');
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { ShellHarness } from './pages/app-shell-page';
+import { CalendarDialog } from './support/pickers';
 
 type Win = { shell: ShellHarness };
 
@@ -42,19 +43,14 @@ test('a question answers true only for its confirming button; its texts stay tex
 
 test('the date picker answers the picked day at local midnight, and nothing when cancelled', async ({ page }) => {
   await openUi(page);
-  await page.evaluate(() => (window as unknown as Win).shell.pickDate(2026, 3, 10));
-  const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  // A tap on the day itself: a calendar that has just opened may still slide its months into
-  // place, and a tap at a screen point then lands on another day.
-  await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
-  await picker.locator('.calendar-day[data-day="21"][data-month="3"]').dispatchEvent('click');
-  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  const open = () => CalendarDialog.open(page, () => page.evaluate(() => (window as unknown as Win).shell.pickDate(2026, 3, 10)));
+  const calendar = await open();
+  expect(await calendar.shown()).toEqual({ year: 2026, month: 3 });
+  await calendar.tapDay(21);
+  await calendar.ok();
   await expect.poll(() => result(page)).toBe('2026-03-21 00:00:00');
 
-  await page.evaluate(() => (window as unknown as Win).shell.pickDate(2026, 3, 10));
-  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-  await page.locator('ion-modal').getByRole('button', { name: 'CANCEL' }).click();
+  await (await open()).cancel();
   await expect.poll(() => result(page)).toBe(null);
 });
 

@@ -3,8 +3,8 @@
 // by hand, and the marker photo.
 
 import { expect, test, type Page } from '@playwright/test';
-import { format } from 'date-fns';
 import { GeolocationFeed } from './support/geolocation';
+import { CalendarDialog } from './support/pickers';
 import { back, hub, hubRow, openApp, openPage, tab, top } from './support/settings-app';
 import { solidBmp } from './support/test-image';
 
@@ -68,6 +68,7 @@ async function addCode(page: Page, add: 'ADD CODE' | 'ADD LABEL', typed: string)
 const chips = (page: Page, testId: string) => top(page).getByTestId(testId).locator('ion-chip.vl-code-chip');
 
 test('every page stores its change at once, the step rows stop at their ends, and a restart shows what was stored', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2027, 0, 3, 9, 0));
   await openApp(page);
   await expect(hubRow(page, 'GPS & screen')).toContainText('Screen on with the live map  •  fixes up to 100 m');
   await shot(page, 'hub');
@@ -122,20 +123,18 @@ test('every page stores its change at once, the step rows stop at their ends, an
   await addCode(page, 'ADD CODE', 'Ecl');
   await expect(chips(page, 'leave-types')).toHaveText(['C-L', 'LFP', 'SICK LEAVE', 'G92', 'ECL']);
   await chips(page, 'leave-types').filter({ hasText: 'LFP' }).click();
-  await top(page).locator('ion-chip', { hasText: 'ADD DATE' }).click();
-  const today = new Date();
-  // A day tapped before the calendar is ready may land in a month that is still scrolling in.
-  await expect(page.locator('ion-modal ion-datetime')).toHaveClass(/datetime-ready/);
-  await page.locator(`ion-modal ion-datetime .calendar-day[data-day="14"][data-month="${today.getMonth() + 1}"]`).click();
-  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
-  const holiday = new Date(today.getFullYear(), today.getMonth(), 14);
-  await expect(chips(page, 'holidays')).toHaveText([format(holiday, 'dd MMM yyyy')]);
+  // The calendar opens on today's month.
+  const calendar = await CalendarDialog.open(page, () => top(page).locator('ion-chip', { hasText: 'ADD DATE' }).click());
+  expect(await calendar.shown()).toEqual({ year: 2027, month: 1 });
+  await calendar.tapDay(14);
+  await calendar.ok();
+  await expect(chips(page, 'holidays')).toHaveText(['14 Jan 2027']);
   for (const shows of ['45 min', '30 min', '15 min', '15 min']) await press(page, 'Call time lead', 'Less', shows);
   await press(page, 'Goods multiplier', 'More', '×1.75');
   await press(page, 'Goods multiplier', 'More', '×2.0');
   await expect
     .poll(() => stored(page, 'register'))
-    .toMatchObject({ leaveTypes: ['C-L', 'SICK LEAVE', 'G92', 'ECL'], holidays: [format(holiday, 'yyyy-MM-dd')], callLeadMinutes: 15, goodsMultiplier: 2 });
+    .toMatchObject({ leaveTypes: ['C-L', 'SICK LEAVE', 'G92', 'ECL'], holidays: ['2027-01-14'], callLeadMinutes: 15, goodsMultiplier: 2 });
   await shot(page, 'register');
   await back(page);
   await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted dates');

@@ -61,10 +61,11 @@ const shell = {
     void Overlays.confirm({ title, message, confirmText: 'DELETE', destructive: true }).then((r) => (shell.result = r));
   },
 
-  /** The date picker from the given day; the picked day lands in `result` as local text, or null. */
-  pickDate(year: number, month: number, day: number): void {
+  /** The date picker from the given day, else from today; the picked day lands in `result` as local text, or null. */
+  pickDate(year?: number, month?: number, day?: number): void {
     shell.result = 'pending';
-    void Pickers.date({ initial: new Date(year, month - 1, day, 15, 30) }).then(
+    const initial = year === undefined ? undefined : new Date(year, (month ?? 1) - 1, day ?? 1, 15, 30);
+    void Pickers.date(initial === undefined ? {} : { initial }).then(
       (d) => (shell.result = d === undefined ? null : format(d, 'yyyy-MM-dd HH:mm:ss')),
     );
   },

@@ -94,7 +94,7 @@ export const commands = {
   async bench(journeyId: string, rounds: number) {
     const time = (fn: (i: number) => Promise<unknown>) => medianMs(fn, rounds);
     return {
-      stationPass: await time((i) => db().insertStationPass(pass(journeyId, `B${i}`, new Date()))),
+      stationPass: await time((i) => db().insertStationPass(pass(journeyId, `B${i}`, new Date(2026, 0, 5, 11, 0, i % 60)))),
       trackPoints10: await time((i) => db().insertTrackPointsBatch(trackPoints(journeyId, 100000 + i * 10, 10))),
       travelledKm: await time((i) => db().saveTravelledKm(journeyId, i)),
     };

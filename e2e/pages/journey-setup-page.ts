@@ -42,7 +42,7 @@ function preparedPicker(): void {
     if (p === undefined) return Promise.resolve(undefined);
     return Promise.resolve(
       new WaypointModel({
-        id: String(Date.now() * 1000 + n),
+        id: `wp${n}`,
         journeyId: '',
         seq: nextNumber,
         label: `Location ${nextNumber}`,

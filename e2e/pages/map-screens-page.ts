@@ -25,11 +25,9 @@ fakeLocation.permission = 'whileInUse';
 setLocationService(fakeLocation);
 (window as unknown as { fakeLocation: FakeLocationService }).fakeLocation = fakeLocation;
 
-/** Today at the given time. */
-function today(h: number, m = 0, s = 0): Date {
-  const d = new Date();
-  d.setHours(h, m, s, 0);
-  return d;
+/** The stored journeys' day (10 March 2026) at the given time. */
+function seedDay(h: number, m = 0, s = 0): Date {
+  return new Date(2026, 2, 10, h, m, s);
 }
 
 type LatLng = readonly [number, number];
@@ -70,9 +68,9 @@ const JAI: LatLng = [30.042299, 71.812704];
 
 async function seedReplay(): Promise<Record<string, string>> {
   const db = DatabaseHelper.instance;
-  const start = today(8);
-  const duty = new DutyModel({ dutyDate: today(0), sectionFrom: 'KWL', sectionTo: 'ROH', driverName: 'Akram', locoNo: '4012' });
-  const main = await storedJourney('duty', 'CHORD_DN', '42DN', start, today(8, 40), 31.2, duty);
+  const start = seedDay(8);
+  const duty = new DutyModel({ dutyDate: seedDay(0), sectionFrom: 'KWL', sectionTo: 'ROH', driverName: 'Akram', locoNo: '4012' });
+  const main = await storedJourney('duty', 'CHORD_DN', '42DN', start, seedDay(8, 40), 31.2, duty);
   // KWL 08:00, MEHA 08:10, JMY 08:20, a stop there, JAI 08:40; a point every 20 s.
   const legs = [
     { to: MEHA, seconds: 600 },
@@ -82,10 +80,10 @@ async function seedReplay(): Promise<Record<string, string>> {
   ];
   await track(main, start, along(legs, KWL, 20), (i) => (i >= 60 && i <= 66 ? 0 : 55 + (i % 7)));
   const pass = (code: string, at: Date, speedKmh: number) => new StationPassModel({ journeyId: main, stationCode: code, stationName: code, actualTime: at, speedKmh, actualDeparture: undefined });
-  await db.insertStationPass(pass('KWL', today(8, 0, 0), 0));
-  await db.insertStationPass(pass('MEHA', today(8, 10, 0), 58.4));
-  await db.insertStationPass(pass('JMY', today(8, 20, 0), 41));
-  await db.insertStationPass(pass('JAI', today(8, 40, 0), 61));
+  await db.insertStationPass(pass('KWL', seedDay(8, 0, 0), 0));
+  await db.insertStationPass(pass('MEHA', seedDay(8, 10, 0), 58.4));
+  await db.insertStationPass(pass('JMY', seedDay(8, 20, 0), 41));
+  await db.insertStationPass(pass('JAI', seedDay(8, 40, 0), 61));
   await db.insertDetention(
     new DetentionModel({
       id: 'd1',
@@ -93,17 +91,17 @@ async function seedReplay(): Promise<Record<string, string>> {
       nearestStation: 'JMY',
       distanceFromStationKm: 0.4,
       isBeforeStation: false,
-      startTime: today(8, 20, 10),
-      endTime: today(8, 21, 50),
+      startTime: seedDay(8, 20, 10),
+      endTime: seedDay(8, 21, 50),
       section: 'JMY - JAI',
     }),
   );
   await db.insertPointMark(
-    new PointMarkModel({ id: 'pm1', journeyId: main, timestamp: today(8, 5, 0), latitude: 30.273, longitude: 71.908, speedKmh: 57, label: 'SIGNAL', note: 'Outer at caution' }),
+    new PointMarkModel({ id: 'pm1', journeyId: main, timestamp: seedDay(8, 5, 0), latitude: 30.273, longitude: 71.908, speedKmh: 57, label: 'SIGNAL', note: 'Outer at caution' }),
   );
 
-  const loopStart = today(17);
-  const loop = await storedJourney('custom', 'CUSTOM', 'Yard loop', loopStart, today(17, 10), 3.1);
+  const loopStart = seedDay(17);
+  const loop = await storedJourney('custom', 'CUSTOM', 'Yard loop', loopStart, seedDay(17, 10), 3.1);
   const gate: LatLng = [30.2, 71.45];
   const shed: LatLng = [30.21, 71.47];
   await db.putWaypoints(loop, [
@@ -112,7 +110,7 @@ async function seedReplay(): Promise<Record<string, string>> {
   ]);
   await track(loop, loopStart, along([{ to: shed, seconds: 600 }], gate, 15), () => 18);
   await db.insertStationPass(new StationPassModel({ journeyId: loop, stationCode: 'WP1', stationName: 'Gate', actualTime: loopStart, speedKmh: 12, actualDeparture: undefined }));
-  const bare = await storedJourney('duty', 'MULTAN_UP', '7UP', today(14), today(15), 0);
+  const bare = await storedJourney('duty', 'MULTAN_UP', '7UP', seedDay(14), seedDay(15), 0);
   return { main, loop, bare };
 }
 

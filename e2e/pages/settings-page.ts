@@ -104,7 +104,7 @@ async function prepare(): Promise<string | null> {
   await db.putBeat(new BeatModel({ id: 'E2E_DN', name: 'Test beat', fromCode: 'TSA', toCode: 'TSC', stationCodes: codes, builtIn: false }));
   const journey = await db.createJourney('duty', 'E2E_DN', '13 DN');
   await db.insertPointMark(
-    new PointMarkModel({ id: `${journey.id}-m1`, journeyId: journey.id, timestamp: new Date(), latitude: 9.99, longitude: 20, speedKmh: 0, label: 'SIGNAL', note: undefined, stationCode: undefined }),
+    new PointMarkModel({ id: `${journey.id}-m1`, journeyId: journey.id, timestamp: journey.startedAt, latitude: 9.99, longitude: 20, speedKmh: 0, label: 'SIGNAL', note: undefined, stationCode: undefined }),
   );
   return journey.id;
 }

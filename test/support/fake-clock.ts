@@ -1,6 +1,6 @@
 // A manual clock for tests: time moves only through advance().
 
-import type { Clock, TimerHandle } from '../../src/platform/clock';
+import { systemClock, type Clock, type TimerHandle } from '../../src/platform/clock';
 
 interface PendingTimer {
   id: number;
@@ -68,5 +68,42 @@ export class FakeClock implements Clock {
   /** Sets the wall clock without firing timers. */
   set(to: Date | number): void {
     this._ms = typeof to === 'number' ? to : to.getTime();
+  }
+}
+
+/**
+ * A clock set to a date and time that then runs on at the real pace; its timers are the real
+ * ones. For tests that need real timers (sockets, time limits) but must not see today's date.
+ */
+export class RunningClock implements Clock {
+  private readonly _offset: number;
+
+  constructor(start: Date | number) {
+    // Only the pace is taken from the machine: the offset turns its time into the set one.
+    this._offset = (typeof start === 'number' ? start : start.getTime()) - Date.now();
+  }
+
+  now(): Date {
+    return new Date(this.nowMs());
+  }
+
+  nowMs(): number {
+    return Date.now() + this._offset;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return systemClock.setTimeout(fn, ms);
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    systemClock.clearTimeout(handle);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return systemClock.setInterval(fn, ms);
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    systemClock.clearInterval(handle);
   }
 }

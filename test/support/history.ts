@@ -14,6 +14,7 @@ import type { RowMap } from '../../src/data/models/row-reader';
 import { StationPassModel } from '../../src/data/models/station-pass-model';
 import { TrackPointModel } from '../../src/data/models/track-point-model';
 import { TimeFormatter } from '../../src/core/utils/time-formatter';
+import { clock } from '../../src/platform/clock';
 import { observeStatements, type SqlStatement, type SqlValue } from '../../src/platform/sqlite';
 import { LOG_JOURNEY_LIMIT } from '../../src/presentation/screens/duty-log-rules';
 
@@ -33,7 +34,7 @@ const at = (start: Date, minutes: number) => new Date(start.getTime() + minutes 
  * `duties` finished duties, the newest ending yesterday, one a day before that; every tenth
  * day also a hand-written leave. Each duty: 12 passes, 2 detentions, 1 mark, 20 track points.
  */
-export function historyStatements(duties: number, today: Date = new Date()): SqlStatement[] {
+export function historyStatements(duties: number, today: Date = clock().now()): SqlStatement[] {
   const out: SqlStatement[] = [];
   for (let n = 0; n < duties; n++) {
     const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1 - n, 8, 0, 0);

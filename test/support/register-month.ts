@@ -5,7 +5,7 @@
 import { DatabaseHelper } from '../../src/data/database/database-helper';
 import { Catalogue } from '../../src/data/repository/catalogue';
 import { RegisterRepository } from '../../src/data/repository/register-repository';
-import { resetClock } from '../../src/platform/clock';
+import { clock, setClock } from '../../src/platform/clock';
 import { setLogSink } from '../../src/platform/log';
 import { useNodePlatform as startNodePlatform } from './node-platform';
 import type { Register } from '../../src/services/register/register';
@@ -20,13 +20,14 @@ export interface RegisterPeriod {
 
 /** Writes `days` days from 8 March 2025 and reads the register of each period given by a day in it. */
 export async function registersOfWrittenDays(days: number, periods: readonly { from: Date; to?: Date }[]): Promise<RegisterPeriod[]> {
+  const before = clock();
   const platform = startNodePlatform();
   const restoreSink = setLogSink(() => undefined);
   try {
     const db = DatabaseHelper.instance;
     await db.initSeedsIfEmpty();
     await writeRegisterYear(db, { start: new Date(2025, 2, 8), days, passesPerJourney: 1 });
-    resetClock();
+    setClock(before);
     await Catalogue.instance.reload();
     const out: RegisterPeriod[] = [];
     for (const p of periods) {
@@ -37,7 +38,7 @@ export async function registersOfWrittenDays(days: number, periods: readonly { f
   } finally {
     await DatabaseHelper.instance.close();
     await platform.dispose();
-    resetClock();
+    setClock(before);
     setLogSink(restoreSink);
   }
 }

@@ -2,7 +2,7 @@
 
 import type { DatabaseHelper } from '../../src/data/database/database-helper';
 import type { DutyModel } from '../../src/data/models/duty-model';
-import { resetClock, setClock } from '../../src/platform/clock';
+import { clock, setClock } from '../../src/platform/clock';
 import { FakeClock } from './fake-clock';
 
 export interface FinishedJourney {
@@ -17,6 +17,7 @@ export interface FinishedJourney {
 
 /** Stores the journey as the app does, under a clock set to its start and then its end; answers its id. */
 export async function storeFinishedJourney(db: DatabaseHelper, j: FinishedJourney): Promise<string> {
+  const before = clock();
   const c = new FakeClock(j.start);
   setClock(c);
   try {
@@ -25,6 +26,6 @@ export async function storeFinishedJourney(db: DatabaseHelper, j: FinishedJourne
     await db.completeJourney(created.id, j.km);
     return created.id;
   } finally {
-    resetClock();
+    setClock(before);
   }
 }

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, truncateSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildOldDatabase, OLD_VERSIONS, openRaw } from '../../../test/fixtures/old-schemas';
+import { FakeClock } from '../../../test/support/fake-clock';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { AppSettings } from '../../core/settings/app-settings';
 import { setClock } from '../../platform/clock';
 import { clearLog, recentLogLines } from '../../platform/log';
-import { FakeClock } from '../../../test/support/fake-clock';
 import { DatabaseHelper } from './database-helper';
 import { BACKUP_TEXTS, BackupService, REFUSAL_REASONS } from './backup-service';
 import { resetCloudBackupConfig } from './cloud-backup-config';
@@ -149,17 +149,13 @@ describe('local copies', () => {
   it('replace a copy of the same name made within the same second', async () => {
     const helper = DatabaseHelper.instance;
     await fill(helper, 'a');
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 5, 8, 9, 7) });
-    try {
-      const first = await BackupService.exportCopy({ prefix: 'x' });
-      await helper.putSetting('later', '1');
-      const second = await BackupService.exportCopy({ prefix: 'x' });
-      expect(second).toBe(first);
-      expect(first.endsWith('/x_20260105_080907.db')).toBe(true);
-      expect(dump(second).app_settings).toContainEqual({ key: 'later', value: '1' });
-    } finally {
-      vi.useRealTimers();
-    }
+    setClock(new FakeClock(new Date(2026, 0, 5, 8, 9, 7)));
+    const first = await BackupService.exportCopy({ prefix: 'x' });
+    await helper.putSetting('later', '1');
+    const second = await BackupService.exportCopy({ prefix: 'x' });
+    expect(second).toBe(first);
+    expect(first.endsWith('/x_20260105_080907.db')).toBe(true);
+    expect(dump(second).app_settings).toContainEqual({ key: 'later', value: '1' });
   });
 
   it('fall back to a plain file copy when VACUUM INTO fails with a database error', async () => {

@@ -69,6 +69,7 @@ afterEach(async () => {
 describe('the upload', () => {
   it('posts the whole copy with its headers, the device id as a query value, the device secret and the app key in headers; stores the time', async () => {
     answer({ json: { status: 'success', message: 'ok' } });
+    setClock(new FakeClock(new Date(2026, 4, 10, 7, 30, 5, 250)));
     const result = await BackupService.uploadToCloud();
 
     expect(result).toMatchObject({ status: 'success', message: 'Backup uploaded safely to cloud.' });
@@ -82,10 +83,9 @@ describe('the upload', () => {
     expect(seen.headers['x-app-key']).toBe(TOKEN);
     expect(new TextDecoder().decode(seen.body.subarray(0, 16))).toBe('SQLite format 3\u0000');
     expect(result.size).toBe(`${Math.round(seen.body.length / 1024)} KB`);
-    expect(result.time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(result.time).toBe('2026-05-10T07:30:05.250');
     expect(await DatabaseHelper.instance.getSetting('last_cloud_backup_time')).toBe(result.time);
-    const last = await BackupService.getLastCloudBackupTime();
-    expect(Math.abs((last?.getTime() ?? 0) - Date.now())).toBeLessThan(5000);
+    expect(await BackupService.getLastCloudBackupTime()).toEqual(new Date(2026, 4, 10, 7, 30, 5, 250));
     expect(backups()).toEqual([]);
   });
 

@@ -165,6 +165,6 @@ describe('two contexts on one file', () => {
     await ui.deleteJourney(journey.id);
     expect(await task.getActiveJourney()).toBeUndefined();
     // A pass written after the journey is gone is refused.
-    await expect(task.insertStationPass(pass(journey.id, 'MEHA', new Date()))).rejects.toThrow(/FOREIGN KEY/);
+    await expect(task.insertStationPass(pass(journey.id, 'MEHA', new Date(2026, 0, 5, 8, 30, 0)))).rejects.toThrow(/FOREIGN KEY/);
   });
 });

@@ -176,7 +176,7 @@ describe('duty particulars', () => {
 describe('custom run', () => {
   it('titles a blank run by the time it is read, without leading zeros in day and month', () => {
     expect(customTitle('   ', new Date(2026, 2, 5, 9, 7, 41))).toBe('Track 5/3 09:07');
-    expect(customTitle('  Yard testing ', new Date())).toBe('Yard testing');
+    expect(customTitle('  Yard testing ', new Date(2026, 2, 5, 9, 7, 41))).toBe('Yard testing');
   });
 
   it('moves inside the list only, and removes without asking', () => {

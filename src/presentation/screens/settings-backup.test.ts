@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildOldDatabase, openRaw } from '../../../test/fixtures/old-schemas';
+import { RunningClock } from '../../../test/support/fake-clock';
 import { FakeFilePicker, type FakePick } from '../../../test/support/fake-file-picker';
 import { startFakeServer, type FakeServer } from '../../../test/support/fake-server';
 import { FakeShare } from '../../../test/support/fake-share';
@@ -10,6 +11,7 @@ import { AppSettings } from '../../core/settings/app-settings';
 import { BACKUP_TEXTS, BackupService } from '../../data/database/backup-service';
 import { CLOUD_NOT_CONFIGURED, resetCloudBackupConfig, setCloudBackupConfig } from '../../data/database/cloud-backup-config';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import { setClock } from '../../platform/clock';
 import { FileTooLargeError, resetFilePicker, setFilePicker } from '../../platform/file-picker';
 import { resetHttp, setHttp } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
@@ -209,6 +211,8 @@ describe('a local restore', () => {
     const r = backupRig();
     await settle();
     expect(r.hub.state.value.activeJourney).toBeUndefined();
+    // Opened a day after the old journey, so its id sorts after it.
+    setClock(new RunningClock(new Date(2026, 0, 6, 9, 0)));
     await DatabaseHelper.instance.createJourney('duty', 'CHORD_DN', 'NEW');
     picker.answers.push({ name: 'b.db', bytes });
     r.typed.push('RESTORE');

@@ -115,7 +115,7 @@ describe('the hub cards', () => {
       kind: routeId === 'CUSTOM' ? 'custom' : 'duty',
       stationPasses: Array.from(
         { length: passes },
-        (_, i) => new StationPassModel({ journeyId: '20260510073005', stationCode: `S${i}`, stationName: `S${i}`, actualTime: new Date(), speedKmh: 40 }),
+        (_, i) => new StationPassModel({ journeyId: '20260510073005', stationCode: `S${i}`, stationName: `S${i}`, actualTime: new Date(2026, 4, 10, 7, 40), speedKmh: 40 }),
       ),
     });
 

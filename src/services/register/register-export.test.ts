@@ -10,6 +10,7 @@ import { RegisterRules } from './register-rules';
 import { RegisterSheet } from './register-sheet';
 import { FakeShare } from '../../../test/support/fake-share';
 import { kwlRules } from '../../../test/support/kwl-rules';
+import { systemDatePerTest } from '../../../test/support/system-date';
 
 const rules = kwlRules(new Date(2026, 2, 8));
 
@@ -25,6 +26,9 @@ function duty(day: number, km: number) {
     spare: false,
   });
 }
+
+// The workbook, zip and PDF libraries stamp what they write with the date.
+systemDatePerTest(new Date(2026, 3, 8, 10, 0));
 
 describe('export names and summary', () => {
   it.each([

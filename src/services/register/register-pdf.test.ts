@@ -10,9 +10,13 @@ import { RegisterSheet } from './register-sheet';
 import { kwlRules } from '../../../test/support/kwl-rules';
 import { pdfPages, pdfWords } from '../../../test/support/pdf-text';
 import { registerMonth } from '../../../test/support/register-month';
+import { systemDatePerTest } from '../../../test/support/system-date';
 
 const profile = new GuardProfile({ name: 'Asif Mehmood', prNo: '4471', roNo: '1290' });
 const cells = (texts: readonly string[]) => new RegExp(`^\\s*${texts.filter((t) => t !== '').map((t) => t.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('\\s+')}\\s*$`);
+
+// The workbook, zip and PDF libraries stamp what they write with the date.
+systemDatePerTest(new Date(2026, 3, 8, 10, 0));
 
 describe('buildRegisterPdf', () => {
   let month: { register: Register; rules: RegisterRules };

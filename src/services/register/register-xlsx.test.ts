@@ -10,6 +10,7 @@ import { RegisterSheet } from './register-sheet';
 import { buildRegisterXlsx } from './register-xlsx';
 import { kwlRules } from '../../../test/support/kwl-rules';
 import { registerMonth } from '../../../test/support/register-month';
+import { systemDatePerTest } from '../../../test/support/system-date';
 
 const profile = new GuardProfile({ name: 'Asif Mehmood', prNo: '4471', roNo: '1290' });
 
@@ -37,6 +38,9 @@ function styleOf(cell: ExcelJS.Cell): Style {
   if (!boxed && !centred && !bold) return 'plain';
   throw new Error(`cell ${cell.address} has a mixed style`);
 }
+
+// The workbook, zip and PDF libraries stamp what they write with the date.
+systemDatePerTest(new Date(2026, 3, 8, 10, 0));
 
 describe('buildRegisterXlsx', () => {
   let month: { register: Register; rules: RegisterRules };
