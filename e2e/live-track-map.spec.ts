@@ -4,6 +4,7 @@ import { fixesAlong, offset } from './support/live-route';
 import { tilesLoaded } from './support/tiles';
 import { box, snack } from './support/app';
 import { BHP, drag, inPage, liveScreenTests, liveTab, openApp, passes, playFixes, QDP, SHOTS, trainOffCentre, trainTurn } from './support/live-track';
+import { installAppClock } from './support/clock';
 
 // The live screen's map: the train and the following camera, the map styles and failing tiles,
 // the journey log under the map.
@@ -36,7 +37,7 @@ async function resizeSeenByMap(page: Page, map: Locator, size: { width: number; 
 }
 
 test('the train follows the fixes and turns with them; a drag stops following for 14 s; locate with and without a fix', async ({ page }) => {
-  await page.clock.install();
+  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
   const gps = await GeolocationFeed.attach(page);
   await gps.unavailable();
   await openApp(page);
@@ -101,7 +102,7 @@ test('the train follows the fixes and turns with them; a drag stops following fo
 });
 
 test('map styles from the layers sheet and the day/night button; failing tiles and RETRY; the journey log grows, shrinks and can be hidden', async ({ page }) => {
-  await page.clock.install();
+  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   tiles.fail('road');

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset } from './support/live-route';
 import { snack } from './support/app';
+import { installAppClock } from './support/clock';
 import {
   BHP,
   dialog,
@@ -30,7 +31,7 @@ import {
 liveScreenTests();
 
 test('telemetry, the station bubble: alert switch, approach and PASS NOW stored; after the service stopped, PASS NOW says it was not sent', async ({ page }) => {
-  await page.clock.install();
+  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   await openApp(page);

@@ -50,7 +50,7 @@ async function trainOffCentre(page: Page): Promise<number> {
 }
 
 test('a stored duty replays with its track, stations, mark, detention and log; plays at its speeds, pauses and seeks', async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: new Date(2026, 2, 10, 18, 0) });
   const { main } = await openApp(page);
   await replayFromDutyLog(page, main);
   const screen = top(page);
