@@ -26,7 +26,7 @@ import { WaypointModel } from '../../src/data/models/waypoint-model';
 import { files } from '../../src/platform/files';
 import { recentLogLines } from '../../src/platform/log';
 import type { CameraChange, GeoPoint } from '../../src/platform/map';
-import { useObservable } from '../../src/core/utils/use-observable';
+import { useObservable } from '../../src/presentation/state/use-observable';
 import { JourneyLogPanel } from '../../src/presentation/widgets/map/journey-log-panel';
 import { MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/widgets/map/map-marker-rules';
 import { MapView, useMapCamera, type MapMarker } from '../../src/presentation/widgets/map/map-view';

@@ -8,7 +8,7 @@ import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { historyOutline } from '../widgets/app-icons';
 import { DASHBOARD_LABEL, liveHeroTexts, startDutySubtitle } from './dashboard-texts';

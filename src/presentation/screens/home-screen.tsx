@@ -11,7 +11,7 @@ import type { JourneyModel } from '../../data/models/journey-model';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { LiveSnapshot, TrackingController } from '../../services/tracking/tracking-controller';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { historyFilled, historyOutline } from '../widgets/app-icons';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../widgets/overlays';

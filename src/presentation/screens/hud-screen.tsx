@@ -7,7 +7,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { close as closeIcon, moon, sunny, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import type { StationModel } from '../../data/models/station-model';
 import { clock } from '../../platform/clock';
 import { display } from '../../platform/display';

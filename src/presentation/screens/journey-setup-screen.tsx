@@ -6,7 +6,7 @@ import { locationOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PRODUCT_NAME } from '../../core/brand/app-credits';
 import { AppSettings } from '../../core/settings/app-settings';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';

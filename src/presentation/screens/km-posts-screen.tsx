@@ -9,7 +9,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { BeatSelect } from '../widgets/catalogue-list';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';

@@ -7,7 +7,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { DetentionModel } from '../../data/models/detention-model';
 import type { JourneyModel } from '../../data/models/journey-model';

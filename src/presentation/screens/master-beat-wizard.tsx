@@ -11,7 +11,7 @@ import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { LineBranch } from '../../data/routes/railway-routes';
 import { clock } from '../../platform/clock';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { useScreen } from '../navigation/app-navigator';
 import { CatalogueField, ChoiceChip, DeleteButton } from '../widgets/catalogue-list';
 import { Overlays } from '../widgets/overlays';

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import type { BeatModel } from '../../data/models/beat-model';
 import { Catalogue } from '../../data/repository/catalogue';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { CatalogueEmpty, CatalogueRow, CatalogueSearch } from '../widgets/catalogue-list';
 import { searchQuery } from '../widgets/catalogue-search';

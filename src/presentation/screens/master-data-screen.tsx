@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { locationOutline, trainOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Catalogue } from '../../data/repository/catalogue';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { ruler, stopsOnLine } from '../widgets/master-data-icons';
 import { ScreenScaffold } from '../widgets/screen-scaffold';

@@ -8,7 +8,7 @@ import { cssColor, Palette } from '../../core/theme/app-theme';
 import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { CatalogueEmpty, CatalogueRow, CatalogueSearch } from '../widgets/catalogue-list';
 import { searchQuery, searchStations } from '../widgets/catalogue-search';
 import { ExtendedFab } from '../widgets/duty-list-widgets';

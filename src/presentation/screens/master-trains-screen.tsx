@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { TrainModel } from '../../data/models/train-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { CatalogueEmpty, CatalogueRow, CatalogueSearch, showCatalogueSheet } from '../widgets/catalogue-list';
 import { searchQuery } from '../widgets/catalogue-search';
 import { ExtendedFab } from '../widgets/duty-list-widgets';

@@ -11,7 +11,7 @@ import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import { RegisterRepository } from '../../data/repository/register-repository';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { claimCycle, type Period } from '../../services/register/claim-cycle';
 import type { Register } from '../../services/register/register';
 import { MAX_ROW_DAYS } from '../../services/register/register-row';

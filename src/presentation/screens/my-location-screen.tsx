@@ -6,7 +6,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { locate, navigate, play } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { lifecycle } from '../../platform/lifecycle';
 import type { TaskPosition } from '../../platform/location';
 import type { GeoPoint } from '../../platform/map';

@@ -9,7 +9,7 @@ import { briefcaseOutline, businessOutline, cashOutline, checkmark, idCardOutlin
 import { useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { Catalogue } from '../../data/repository/catalogue';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { useScreen } from '../navigation/app-navigator';
 import { BulletLine } from '../widgets/bullet-line';
 import { Overlays } from '../widgets/overlays';

@@ -9,7 +9,7 @@ import { locate, pause, play, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import type { MapConfig } from '../../core/settings/map-config';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
 import type { PointMarkModel } from '../../data/models/point-mark-model';

@@ -4,7 +4,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { open, shieldCheckmark, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { GroupLabel, SettingsCard, StatusPill, SwitchRow } from './settings-frame';
 import type { SettingsHub } from './settings-hub';

@@ -4,7 +4,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDone, cloudDownload, cloudUpload, refreshCircle, shareSocial } from 'ionicons/icons';
 import { TimeFormatter } from '../../core/utils/time-formatter';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { BackupService } from '../../data/database/backup-service';
 import { GroupLabel } from './settings-frame';
 import type { SettingsHub } from './settings-hub';

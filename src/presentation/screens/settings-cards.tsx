@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, chevronForward, flag, idCard, informationCircle, personRemove, train, trash, warning } from 'ionicons/icons';
 import { appCredits, BRAND_WORD, MAKER_WEB_ADDRESS } from '../../core/brand/app-credits';
 import type { JourneyModel } from '../../data/models/journey-model';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { BulletLine } from '../widgets/bullet-line';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { ProfileSetupScreen } from './lazy-screens';

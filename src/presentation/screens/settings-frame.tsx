@@ -5,7 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonToggle } from '../widgets/ionic/ion-toggle';
 import { checkmarkCircle, chevronForward, closeCircle, remove, add } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import type { SettingsHub } from './settings-hub';

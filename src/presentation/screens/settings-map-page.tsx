@@ -6,7 +6,7 @@ import { add, caretDown, flag, flash, globe, location, map, moon, navigate, pers
 import { useState } from 'react';
 import { DEFAULT_MARK_LABELS } from '../../core/settings/app-settings';
 import type { MapConfig } from '../../core/settings/map-config';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { askCode } from './settings-code-dialog';
 import { ChipRow, GroupLabel, Note, SettingsCard, SwitchRow, type ChipOption } from './settings-frame';
 import type { SettingsHub } from './settings-hub';

@@ -6,7 +6,7 @@ import { IonChip } from '../widgets/ionic/ion-chip';
 import { add, calendar, closeCircle } from 'ionicons/icons';
 import type { RegisterConfig } from '../../core/settings/register-config';
 import { clock } from '../../platform/clock';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { Pickers } from '../widgets/pickers';
 import { askCode } from './settings-code-dialog';
 import { Note, SettingsCard, StepRow } from './settings-frame';

@@ -17,7 +17,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';

@@ -4,7 +4,7 @@
 import { IonRange } from '../widgets/ionic/ion-range';
 import { AlertConfig, type AlertConfigFields } from '../../core/settings/alert-config';
 import type { AutoFinishMode, KeepScreenOn, TrackingConfig } from '../../core/settings/tracking-config';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { foregroundService } from '../../platform/foreground-service';
 import { ChipRow, Note, SettingsCard, StepRow, SwitchRow, type ChipOption } from './settings-frame';
 import type { SettingsHub } from './settings-hub';

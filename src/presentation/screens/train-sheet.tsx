@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import type { TrainModel } from '../../data/models/train-model';
 import { Catalogue } from '../../data/repository/catalogue';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { BeatSelect, CatalogueField, ChoiceChip, DeleteButton } from '../widgets/catalogue-list';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { Pickers } from '../widgets/pickers';

@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
 import type { StationModel } from '../../data/models/station-model';

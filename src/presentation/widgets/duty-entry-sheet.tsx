@@ -6,7 +6,7 @@ import { checkmark } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { cssColor, Palette } from '../../core/theme/app-theme';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import { Catalogue } from '../../data/repository/catalogue';

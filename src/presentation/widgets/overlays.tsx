@@ -4,7 +4,7 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Observable } from '../../core/utils/observable';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 import { dom } from '../../platform/dom';
 import './widgets.css';
 

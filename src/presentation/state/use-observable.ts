@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { Observable } from './observable';
+import type { Observable } from '../../core/utils/observable';
 
-// Kept apart from the observable itself so the tracking task's Worker does not bundle React.
+// Here, apart from the observable in core: the tracking task's Worker loads core and never bundles React.
 
 /** The current value of an observable, re-rendering on change. */
 export function useObservable<T>(observable: Observable<T>): T {
