@@ -43,7 +43,7 @@ export function withJourneysReread(
 }
 
 // The log's reloads are scoped reloads: a pass reads its journey again, a delete everything.
-export { ScopedReloads as LogReloads, type ReloadScope as LogScope } from './scoped-reloads';
+export { ScopedReloads as LogReloads, type ReloadScope as LogScope } from '../state/scoped-reloads';
 
 export interface TodayFigures {
   runs: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoBackupDue, NewestRead } from './home-rules';
+import { autoBackupDue } from './home-rules';
 
 describe('automatic cloud backup on opening the home shell', () => {
   const now = new Date(2026, 4, 10, 12, 0, 0);
@@ -17,32 +17,5 @@ describe('automatic cloud backup on opening the home shell', () => {
     ['a stored time two days ahead', ago(-48 * HOUR), false],
   ])('%s: due %s', (_what, last, due) => {
     expect(autoBackupDue(last, now)).toBe(due);
-  });
-});
-
-describe('overlapping reads', () => {
-  it('only the newest-started read applies, whichever ends first', async () => {
-    const reads = new NewestRead();
-    const shown: string[] = [];
-    const read = async (value: string, wait: Promise<void>) => {
-      const newest = reads.begin();
-      await wait;
-      if (newest()) shown.push(value);
-    };
-    let releaseOld!: () => void;
-    const oldDone = new Promise<void>((r) => (releaseOld = r));
-    const older = read('journey still open', oldDone);
-    const newer = read('no journey', Promise.resolve());
-    await newer;
-    releaseOld();
-    await older;
-    expect(shown).toEqual(['no journey']);
-  });
-
-  it('a read that is alone applies', async () => {
-    const reads = new NewestRead();
-    const newest = reads.begin();
-    await Promise.resolve();
-    expect(newest()).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
-// The home shell's plain rules: when the automatic cloud backup is due, and which of
-// overlapping reads of the open journey may be shown.
+// The home shell's plain rules: when the automatic cloud backup is due.
 
 /** Whole hours after the last cloud backup at which the shell starts a new one. */
 export const AUTO_BACKUP_HOURS = 24;
@@ -9,18 +8,4 @@ export function autoBackupDue(last: Date | undefined, now: Date): boolean {
   if (last === undefined) return true;
   const hours = Math.trunc((now.getTime() - last.getTime()) / 3_600_000);
   return hours >= AUTO_BACKUP_HOURS;
-}
-
-/**
- * Reads that may overlap: only the newest-started may apply its result, so a slow older
- * read never puts back what a newer one already replaced.
- */
-export class NewestRead {
-  private _started = 0;
-
-  /** Marks a read as started; the answer tells, when it ends, whether it is still the newest. */
-  begin(): () => boolean {
-    const mine = ++this._started;
-    return () => mine === this._started;
-  }
 }

@@ -16,10 +16,11 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { historyFilled, historyOutline } from '../widgets/app-icons';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../widgets/overlays';
 import { Dashboard } from './dashboard';
-import { autoBackupDue, NewestRead } from './home-rules';
+import { autoBackupDue } from './home-rules';
+import { NewestRead } from '../state/newest-read';
 import { JourneysScreen } from './journeys-screen';
 import { JourneySetupScreen, LiveTrackScreen, MyLocationScreen } from './lazy-screens';
-import { LiveSummaries } from './live-summaries';
+import { LiveSummaries } from '../state/live-summaries';
 import { SettingsScreen } from './settings-screen';
 import './home-screen.css';
 

@@ -27,14 +27,14 @@ import { useTileRetry } from '../widgets/map/tile-offline-banner';
 import { StationStepperWidget } from '../widgets/map/station-stepper';
 import { Overlays } from '../widgets/overlays';
 import { useShown } from '../widgets/use-shown';
-import { NewestRead } from './home-rules';
+import { NewestRead } from '../state/newest-read';
 import { HudScreen, JourneyDetailScreen } from './lazy-screens';
-import { ScopedReloads, type ReloadScope } from './scoped-reloads';
+import { ScopedReloads, type ReloadScope } from '../state/scoped-reloads';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { passStation, storeStationAlert, toggleAlerts, type Told } from './live-track-actions';
 import { askFinish, confirmStationPass, showSummary, type OpenDialog } from './live-track-dialogs';
-import { LiveSummaries } from './live-summaries';
+import { LiveSummaries } from '../state/live-summaries';
 import { LiveMap } from './live-track-map';
 import {
   currentStationIndex,

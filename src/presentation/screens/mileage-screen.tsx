@@ -22,7 +22,7 @@ import { Pickers } from '../widgets/pickers';
 import { RegisterExportSheet } from '../widgets/register-export-sheet';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { useShown } from '../widgets/use-shown';
-import { NewestRead } from './home-rules';
+import { NewestRead } from '../state/newest-read';
 import { DutyEntrySheet, ReplayScreen } from './lazy-screens';
 import { CalendarCard } from './mileage-calendar';
 import { dayOpening } from './mileage-calendar-rules';

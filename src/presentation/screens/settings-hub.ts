@@ -20,7 +20,7 @@ import { errorText, log } from '../../platform/log';
 import { Observable } from '../../core/utils/observable';
 import { joinPath, paths } from '../../platform/paths';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { NewestRead } from './home-rules';
+import { NewestRead } from '../state/newest-read';
 import { appHubSystem, BackgroundActions } from './settings-background';
 import { BackupActions } from './settings-backup';
 import type { HubDoor, HubSystem } from './settings-door';

@@ -19,7 +19,7 @@ import { MAP_AMBER } from '../widgets/map/map-marker-rules';
 import { MapView, useMapCamera, type CameraChange, type MapCamera, type MapMarker, type PolylineSpec, type TileLayerSpec } from '../widgets/map/map-view';
 import { useKeyboardInset } from '../widgets/keyboard-pad';
 import { Overlays } from '../widgets/overlays';
-import { NewestRead } from './home-rules';
+import { NewestRead } from '../state/newest-read';
 import {
   centreText,
   defaultLabel,
