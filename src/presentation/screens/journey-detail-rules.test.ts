@@ -3,21 +3,8 @@ import { BeatModel } from '../../data/models/beat-model';
 import { DetentionModel } from '../../data/models/detention-model';
 import { JourneyModel } from '../../data/models/journey-model';
 import { StationPassModel } from '../../data/models/station-pass-model';
-import {
-  AMBER,
-  detentionCells,
-  detentionMap,
-  directionBadge,
-  GREEN,
-  needsTick,
-  RED,
-  routeLine,
-  speedCell,
-  statusCell,
-  summaryFigures,
-  timesLine,
-  WHITE,
-} from './journey-detail-rules';
+import { AMBER, GREEN, RED, WHITE } from '../widgets/journey-cells';
+import { detentionMap, directionBadge, needsTick, routeLine, speedCell, statusCell, summaryFigures, timesLine } from './journey-detail-rules';
 
 const at = (h: number, m = 0, s = 0) => new Date(2026, 2, 10, h, m, s);
 
@@ -71,12 +58,6 @@ describe('cells and figures', () => {
   it('times line runs to now while open', () => {
     expect(timesLine(journey({ endedAt: at(9, 1, 1) }), at(12))).toBe('10 Mar 2026  •  08:00:00 → 09:01:01  •  1h 1m 1s');
     expect(timesLine(journey({ status: 'active' }), at(8, 0, 42))).toBe('10 Mar 2026  •  08:00:00 → Running  •  42s');
-  });
-
-  it('a detention row of 0 s is in progress only while the journey runs', () => {
-    const d = det('1', 'A', at(8), 0);
-    expect(detentionCells(d, true, at(8, 1, 5))).toEqual({ end: '...', duration: '1m 5s', color: RED });
-    expect(detentionCells(d, false, at(8, 1, 5))).toEqual({ end: '08:00:00', duration: '0s', color: AMBER });
   });
 });
 

@@ -6,11 +6,7 @@ import type { DetentionModel } from '../../data/models/detention-model';
 import type { JourneyModel } from '../../data/models/journey-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import { RailwayRoutes } from '../../data/routes/railway-routes';
-
-export const GREEN = '#00E676';
-export const AMBER = '#FFB74D';
-export const RED = '#FF5449';
-export const WHITE = '#FFFFFF';
+import { AMBER, GREEN, RED, roundHalfAway, WHITE } from '../widgets/journey-cells';
 
 const FIXED_ROUTES = new Set(['CHORD_DN', 'CHORD_UP', 'MULTAN_DN', 'MULTAN_UP', 'CUSTOM']);
 
@@ -71,11 +67,6 @@ export function detentionMap(journey: JourneyModel): Map<string, DetentionModel>
   return map;
 }
 
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 export function speedCell(speedKmh: number): { text: string; color: string } {
   const shown = roundHalfAway(speedKmh);
   const color = shown > 40 ? GREEN : speedKmh > 0 ? AMBER : RED;
@@ -93,17 +84,4 @@ export function statusCell(pass: StationPassModel, links: Map<string, DetentionM
 export function needsTick(journey: JourneyModel | undefined): boolean {
   if (journey === undefined) return false;
   return journey.status === 'active' || journey.detentions.some((d) => d.durationSeconds === 0);
-}
-
-/** A detention row's END and DURATION; a stored 0 s of a running journey is a detention in progress. */
-export function detentionCells(
-  d: DetentionModel,
-  journeyActive: boolean,
-  now: Date,
-): { end: string; duration: string; color: string } {
-  if (journeyActive && d.durationSeconds === 0) {
-    const running = Math.max(0, (now.getTime() - d.startTime.getTime()) / 1000);
-    return { end: '...', duration: TimeFormatter.formatDuration(running), color: RED };
-  }
-  return { end: TimeFormatter.format24Hour(d.endTime), duration: d.formattedDuration, color: AMBER };
 }

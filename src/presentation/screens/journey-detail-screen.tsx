@@ -16,8 +16,8 @@ import { Badge, CentredSpinner, confirmDelete } from '../widgets/duty-list-widge
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { deleteJourneyText } from './duty-log-rules';
+import { detentionCells } from '../widgets/journey-cells';
 import {
-  detentionCells,
   detentionMap,
   directionBadge,
   needsTick,

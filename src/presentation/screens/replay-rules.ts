@@ -6,7 +6,7 @@ import type { JourneyModel } from '../../data/models/journey-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { TrackPointModel } from '../../data/models/track-point-model';
 import type { GeoPoint } from '../../platform/map';
-import { roundHalfAway } from './journey-detail-rules';
+import { roundHalfAway } from '../widgets/journey-cells';
 
 export const REPLAY_TICK_MS = 100;
 export const MAX_SPEED_STEP = 7;
