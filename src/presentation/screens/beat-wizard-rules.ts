@@ -4,7 +4,7 @@
 import { BeatModel } from '../../data/models/beat-model';
 import { LineBranch, RailwayRoutes } from '../../data/routes/railway-routes';
 import { parseStrictDecimal } from '../../core/utils/strict-number';
-import { kmText } from '../widgets/duty-entry-form';
+import { kmText } from '../widgets/km-field';
 
 export type WizardStep = 0 | 1 | 2;
 export type Direction = 'UP' | 'DN';

@@ -7,7 +7,6 @@ import {
   buildEntry,
   dateRange,
   initialDraft,
-  parseKm,
   pickDate,
   pickerStart,
   pickTime,
@@ -127,17 +126,5 @@ describe('saving', () => {
     const saved = buildEntry(d, { leaveTypes, nowMs: 1773135000123.7 });
     expect(saved).toMatchObject({ id: 'de1773135000123', trainNo: '42dn', locoNo: undefined, sectionKm: undefined, leaveCode: undefined });
     expect(buildEntry({ ...initialDraft({ now: NOW }, beat), kind: 'day_off' }, { leaveTypes: [], nowMs: 1 }).leaveCode).toBeUndefined();
-  });
-
-  it.each([
-    ['460.5', 460.5],
-    [' 12 ', 12],
-    ['.5', 0.5],
-    ['', undefined],
-    ['0x10', undefined],
-    ['12km', undefined],
-    ['Infinity', undefined],
-  ])('KM %j', (text, km) => {
-    expect(parseKm(text)).toBe(km);
   });
 });

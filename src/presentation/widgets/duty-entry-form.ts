@@ -4,6 +4,7 @@ import { twoDigits } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
 import { DutyEntryModel, type DutyEntryKind } from '../../data/models/duty-entry-model';
 import type { TrainModel } from '../../data/models/train-model';
+import { kmText, parseKm } from './km-field';
 
 export interface EntryDraft {
   kind: DutyEntryKind;
@@ -29,22 +30,6 @@ export function dayOf(time: Date): Date {
   const d = new Date(time.getTime());
   d.setHours(0, 0, 0, 0);
   return d;
-}
-
-/** A stored km figure as text, as stored: 460.5 stays "460.5", 460 is "460". */
-export function kmText(km: number | undefined): string {
-  if (km === undefined || !Number.isFinite(km)) return '';
-  return String(km);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The KM text trimmed as a real number, or none when empty or not a number. */
-export function parseKm(text: string): number | undefined {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 function asKind(kind: string | undefined): DutyEntryKind {

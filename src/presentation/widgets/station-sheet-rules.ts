@@ -2,7 +2,7 @@
 
 import { parseStrictDecimal } from '../../core/utils/strict-number';
 import { DEFAULT_STATION_RADIUS_M, StationModel } from '../../data/models/station-model';
-import { kmText } from './duty-entry-form';
+import { kmText } from './km-field';
 
 export interface StationForm {
   readonly code: string;
