@@ -57,12 +57,6 @@ export function seededPath(stored: readonly GeoPoint[], liveSoFar: readonly GeoP
   return path;
 }
 
-/** The reference track when there is one, else the route stations joined in route order. */
-export function referenceLineOf(track: readonly GeoPoint[], stations: readonly StationModel[]): GeoPoint[] {
-  if (track.length > 0) return track.map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
-  return stations.map((s) => ({ latitude: s.latitude, longitude: s.longitude }));
-}
-
 // ---- stations
 
 /** The first station without a pass, or the halt station not yet left; the last when all are passed (−1 for none). */
@@ -88,12 +82,6 @@ export function statusOf(station: StationModel, stations: readonly StationModel[
   const p = stations.findIndex((s) => s.code === station.code);
   if (p < current) return 'passed';
   return p === current ? 'next' : 'upcoming';
-}
-
-/** The duty particulars' locomotive number, trimmed; none when blank. */
-export function engineNo(journey: JourneyModel): string | undefined {
-  const loco = journey.duty?.locoNo?.trim() ?? '';
-  return loco === '' ? undefined : loco;
 }
 
 /** Replaces every station with the code of `changed`, keeping the order. */

@@ -36,10 +36,10 @@ import { passStation, storeStationAlert, toggleAlerts, type Told } from './live-
 import { askFinish, confirmStationPass, showSummary, type OpenDialog } from './live-track-dialogs';
 import { LiveSummaries } from '../state/live-summaries';
 import { LiveMap } from './live-track-map';
+import { engineNo, referenceLineOf } from '../widgets/map/journey-map-rules';
 import {
   currentStationIndex,
   distanceFrom,
-  engineNo,
   eta,
   extendPath,
   fixOf,
@@ -47,7 +47,6 @@ import {
   LOCATE_MIN_ZOOM,
   nextApproachKm,
   NO_FIX_TEXT,
-  referenceLineOf,
   seededPath,
   startCentre,
   statusOf,

@@ -24,6 +24,7 @@ import { MapView, useMapCamera, type CircleSpec, type MapCamera, type MapMarker,
 import { useOverlayScale } from '../widgets/map/overlay-scale';
 import { MarkBadge, StationFlag, WaypointPin } from '../widgets/map/station-markers';
 import { TileOfflineBanner, useTileRetry } from '../widgets/map/tile-offline-banner';
+import { engineNo as engineNoOf, referenceLineOf } from '../widgets/map/journey-map-rules';
 import { railwayMapLayers } from '../widgets/map/tile-layers';
 import { TrainMarker } from '../widgets/map/train-marker';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
@@ -46,7 +47,6 @@ import {
   togglePlay,
   type Playback,
 } from './replay-rules';
-import { engineNo as engineNoOf, referenceLineOf } from './live-track-rules';
 import './replay-screen.css';
 
 export interface ReplayScreenProps {
