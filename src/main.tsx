@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './core/theme/app-theme.css';
 import './presentation/navigation/navigation.css';
+import './presentation/widgets/lazy-screen.css';
 
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, useReducer, useRef, useState } from 'react';

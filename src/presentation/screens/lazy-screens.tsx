@@ -6,7 +6,7 @@ import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import type { StationModel } from '../../data/models/station-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import { AppNavigator } from '../navigation/app-navigator';
-import { lazyScreen } from '../navigation/lazy-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 import { Overlays } from '../widgets/overlays';
 
 // The home shell and its tab screens: fetched while the splash shows.

@@ -5,8 +5,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { errorText, log } from '../../platform/log';
-import { ScreenScaffold } from '../widgets/screen-scaffold';
-import './navigation.css';
+import { ScreenScaffold } from './screen-scaffold';
+import './lazy-screen.css';
 
 export type LazyFrame = 'page' | 'inline';
 
