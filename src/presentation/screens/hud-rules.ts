@@ -5,7 +5,7 @@ import type { TrackingConfig } from '../../core/settings/tracking-config';
 import { twoDigits } from '../../core/utils/time-formatter';
 import type { StationModel } from '../../data/models/station-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
-import { MAP_AMBER, MAP_GREEN, MAP_GREY, MAP_RED } from '../widgets/map/map-marker-rules';
+import { MAP_AMBER, MAP_GREEN, MAP_GREY, MAP_RED } from '../maps/map-kit/map-marker-rules';
 
 export const HUD_NIGHT = '#FF8A65';
 export const GAUGE_MAX_KMH = 140;

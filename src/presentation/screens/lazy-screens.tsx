@@ -15,8 +15,8 @@ export const JourneysScreen = lazyScreen('JourneysScreen', () => import('./journ
 export const SettingsScreen = lazyScreen('SettingsScreen', () => import('./settings-screen').then((m) => m.SettingsScreen));
 export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('./journey-setup-screen').then((m) => m.JourneySetupScreen));
 export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('./live-track-screen').then((m) => m.LiveTrackScreen));
-export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('./my-location-screen').then((m) => m.MyLocationScreen));
-export const ReplayScreen = lazyScreen('ReplayScreen', () => import('./replay-screen').then((m) => m.ReplayScreen));
+export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('../maps/my-location-screen').then((m) => m.MyLocationScreen));
+export const ReplayScreen = lazyScreen('ReplayScreen', () => import('../maps/replay-screen').then((m) => m.ReplayScreen));
 export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('./custom-runs-screen').then((m) => m.CustomRunsScreen));
 export const MileageScreen = lazyScreen('MileageScreen', () => import('./mileage-screen').then((m) => m.MileageScreen));
 export const MasterDataScreen = lazyScreen('MasterDataScreen', () => import('./master-data-screen').then((m) => m.MasterDataScreen));
@@ -44,7 +44,7 @@ export const HudScreen = Object.assign(Hud, {
   show: (stations: readonly StationModel[]): Promise<unknown> => AppNavigator.instance.push(<Hud stations={stations} />),
 });
 
-const WaypointPicker = lazyScreen('WaypointPicker', () => import('./waypoint-sheet').then((m) => m.WaypointPicker));
+const WaypointPicker = lazyScreen('WaypointPicker', () => import('../maps/waypoint-picker').then((m) => m.WaypointPicker));
 export class WaypointSheet {
   private constructor() {}
 

@@ -12,9 +12,9 @@ import type { StationModel } from '../../data/models/station-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import { addLocationIcon, tableIcon } from '../widgets/app-icons';
-import { JourneyLogPanel } from '../widgets/map/journey-log-panel';
-import { compactRowCount } from '../widgets/map/journey-log-rules';
-import { MAP_AMBER, MAP_GREEN, MAP_GREY } from '../widgets/map/map-marker-rules';
+import { JourneyLogPanel } from '../maps/map-kit/journey-log-panel';
+import { compactRowCount } from '../maps/map-kit/journey-log-rules';
+import { MAP_AMBER, MAP_GREEN, MAP_GREY } from '../maps/map-kit/map-marker-rules';
 import { compactLogHeight, loadLine, sectionLine, swipeOutcome, titleLine, type MetricCell } from './live-track-rules';
 
 export interface LiveTopBarProps {

@@ -11,8 +11,8 @@ import { RailwayRoutes } from '../../data/routes/railway-routes';
 import { bearingBetween, distanceBetween } from '../../services/location/distance';
 import type { FinishConfirmation, LiveSnapshot } from '../../services/tracking/live-snapshot';
 import type { GeoPoint } from '../../platform/map';
-import { compactRowCount, nextStationIndex, passesByCode } from '../widgets/map/journey-log-rules';
-import type { BubbleStatus } from '../widgets/map/map-marker-rules';
+import { compactRowCount, nextStationIndex, passesByCode } from '../maps/map-kit/journey-log-rules';
+import type { BubbleStatus } from '../maps/map-kit/map-marker-rules';
 
 export const PATH_STEP_METERS = 15;
 export const PATH_MAX_POINTS = 4000;

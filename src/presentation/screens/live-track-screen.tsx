@@ -21,9 +21,9 @@ import { ScreenWake } from '../../services/screen/screen-wake';
 import type { FinishConfirmation, LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
-import { useMapCamera, type CameraChange, type GeoPoint } from '../widgets/map/map-view';
+import { useMapCamera, type CameraChange, type GeoPoint } from '../maps/map-kit/map-view';
 import { AddMarkSheet } from '../widgets/add-mark-sheet';
-import { useTileRetry } from '../widgets/map/tile-offline-banner';
+import { useTileRetry } from '../maps/map-kit/tile-offline-banner';
 import { StationStepperWidget } from '../widgets/map/station-stepper';
 import { Overlays } from '../widgets/overlays';
 import { useShown } from '../widgets/use-shown';
@@ -36,7 +36,7 @@ import { passStation, storeStationAlert, toggleAlerts, type Told } from './live-
 import { askFinish, confirmStationPass, showSummary, type OpenDialog } from './live-track-dialogs';
 import { LiveSummaries } from '../state/live-summaries';
 import { LiveMap } from './live-track-map';
-import { engineNo, referenceLineOf } from '../widgets/map/journey-map-rules';
+import { engineNo, referenceLineOf } from '../maps/map-kit/journey-map-rules';
 import {
   currentStationIndex,
   distanceFrom,

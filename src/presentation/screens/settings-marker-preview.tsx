@@ -2,7 +2,7 @@
 // at scale 1, not detained and upright, in a 56 × 44 box.
 
 import type { MapConfig } from '../../core/settings/map-config';
-import { TrainMarker } from '../widgets/map/train-marker';
+import { TrainMarker } from '../maps/map-kit/train-marker';
 
 export function MarkerPreview({ config }: { config: MapConfig }) {
   return (

@@ -10,7 +10,7 @@ import type { StationModel } from '../../../data/models/station-model';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { LiveSnapshot } from '../../../services/tracking/live-snapshot';
 import { animateScrollLeft, easeOutCubic, stopScrollAnimation } from '../scroll-animation';
-import { useScreenWidth } from './overlay-scale';
+import { useScreenWidth } from '../../maps/map-kit/overlay-scale';
 import {
   contentWidth,
   etaBadgeText,

@@ -18,15 +18,15 @@ import type { TrackPointModel } from '../../data/models/track-point-model';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { CentredSpinner } from '../widgets/duty-list-widgets';
-import { JourneyLogPanel } from '../widgets/map/journey-log-panel';
-import { MAP_AMBER, MAP_GREEN, MAP_RED, MarkerBoxes, scaled, stationMarkerBox } from '../widgets/map/map-marker-rules';
-import { MapView, useMapCamera, type CircleSpec, type MapCamera, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
-import { useOverlayScale } from '../widgets/map/overlay-scale';
-import { MarkBadge, StationFlag, WaypointPin } from '../widgets/map/station-markers';
-import { TileOfflineBanner, useTileRetry } from '../widgets/map/tile-offline-banner';
-import { engineNo as engineNoOf, referenceLineOf } from '../widgets/map/journey-map-rules';
-import { railwayMapLayers } from '../widgets/map/tile-layers';
-import { TrainMarker } from '../widgets/map/train-marker';
+import { JourneyLogPanel } from './map-kit/journey-log-panel';
+import { MAP_AMBER, MAP_GREEN, MAP_RED, MarkerBoxes, scaled, stationMarkerBox } from './map-kit/map-marker-rules';
+import { MapView, useMapCamera, type CircleSpec, type MapCamera, type MapMarker, type PolylineSpec } from './map-kit/map-view';
+import { useOverlayScale } from './map-kit/overlay-scale';
+import { MarkBadge, StationFlag, WaypointPin } from './map-kit/station-markers';
+import { TileOfflineBanner, useTileRetry } from './map-kit/tile-offline-banner';
+import { engineNo as engineNoOf, referenceLineOf } from './map-kit/journey-map-rules';
+import { railwayMapLayers } from './map-kit/tile-layers';
+import { TrainMarker } from './map-kit/train-marker';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import {
   initialCentre,

@@ -15,8 +15,8 @@ import { log } from '../../platform/log';
 import type { GeoPoint } from '../../platform/map';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { useScreen } from '../navigation/app-navigator';
-import { MAP_AMBER } from '../widgets/map/map-marker-rules';
-import { MapView, useMapCamera, type CameraChange, type MapCamera, type MapMarker, type PolylineSpec, type TileLayerSpec } from '../widgets/map/map-view';
+import { MAP_AMBER } from './map-kit/map-marker-rules';
+import { MapView, useMapCamera, type CameraChange, type MapCamera, type MapMarker, type PolylineSpec, type TileLayerSpec } from './map-kit/map-view';
 import { useKeyboardInset } from '../widgets/keyboard-pad';
 import { Overlays } from '../widgets/overlays';
 import { NewestRead } from '../state/newest-read';
@@ -38,7 +38,7 @@ import {
   RECENTRE_FIX_LIMIT_MS,
   zoomedBy,
 } from './waypoint-picker-rules';
-import './waypoint-sheet.css';
+import './waypoint-picker.css';
 
 const PIN_RED = '#E53935';
 

@@ -13,10 +13,10 @@ import type { GeoPoint } from '../../platform/map';
 import { clock } from '../../platform/clock';
 import { ScreenWake } from '../../services/screen/screen-wake';
 import { locationOff } from '../widgets/app-icons';
-import { MAP_AMBER, MAP_BLUE } from '../widgets/map/map-marker-rules';
-import { MapView, useMapCamera, type CameraChange, type MapCamera, type CircleSpec, type MapMarker, type PolylineSpec } from '../widgets/map/map-view';
-import { TileOfflineBanner, useTileRetry } from '../widgets/map/tile-offline-banner';
-import { railwayMapLayers } from '../widgets/map/tile-layers';
+import { MAP_AMBER, MAP_BLUE } from './map-kit/map-marker-rules';
+import { MapView, useMapCamera, type CameraChange, type MapCamera, type CircleSpec, type MapMarker, type PolylineSpec } from './map-kit/map-view';
+import { TileOfflineBanner, useTileRetry } from './map-kit/tile-offline-banner';
+import { railwayMapLayers } from './map-kit/tile-layers';
 import { PositionReader } from './my-location-reader';
 import {
   accuracyRadius,

@@ -10,7 +10,7 @@ import type { StationModel } from '../../../data/models/station-model';
 import type { StationPassModel } from '../../../data/models/station-pass-model';
 import type { WaypointModel } from '../../../data/models/waypoint-model';
 import { clock } from '../../../platform/clock';
-import { animateScrollTop } from '../scroll-animation';
+import { animateScrollTop } from '../../widgets/scroll-animation';
 import {
   compactStationRows,
   DETENTION_TABLE,

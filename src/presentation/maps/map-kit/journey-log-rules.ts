@@ -7,7 +7,7 @@ import type { PointMarkModel } from '../../../data/models/point-mark-model';
 import type { StationModel } from '../../../data/models/station-model';
 import type { StationPassModel } from '../../../data/models/station-pass-model';
 import type { WaypointModel } from '../../../data/models/waypoint-model';
-import { AMBER, detentionCells, GREEN, roundHalfAway } from '../journey-cells';
+import { AMBER, detentionCells, GREEN, roundHalfAway } from '../../widgets/journey-cells';
 
 export const PENDING_GREY = '#859585';
 
