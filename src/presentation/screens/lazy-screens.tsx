@@ -14,7 +14,7 @@ export const HomeScreen = lazyScreen('HomeScreen', () => import('./home-screen')
 export const JourneysScreen = lazyScreen('JourneysScreen', () => import('./journeys-screen').then((m) => m.JourneysScreen));
 export const SettingsScreen = lazyScreen('SettingsScreen', () => import('./settings-screen').then((m) => m.SettingsScreen));
 export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('./journey-setup-screen').then((m) => m.JourneySetupScreen));
-export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('./live-track-screen').then((m) => m.LiveTrackScreen));
+export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('../live/live-track-screen').then((m) => m.LiveTrackScreen));
 export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('../maps/my-location-screen').then((m) => m.MyLocationScreen));
 export const ReplayScreen = lazyScreen('ReplayScreen', () => import('../maps/replay-screen').then((m) => m.ReplayScreen));
 export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('./custom-runs-screen').then((m) => m.CustomRunsScreen));
@@ -38,7 +38,7 @@ export const ProfileSetupScreen = Object.assign(ProfileForm, {
   },
 });
 
-const Hud = lazyScreen('HudScreen', () => import('./hud-screen').then((m) => m.HudScreen));
+const Hud = lazyScreen('HudScreen', () => import('../live/hud-screen').then((m) => m.HudScreen));
 export const HudScreen = Object.assign(Hud, {
   /** Pushes the head-up speedometer over the live screen; completes when it is closed. */
   show: (stations: readonly StationModel[]): Promise<unknown> => AppNavigator.instance.push(<Hud stations={stations} />),

@@ -29,14 +29,14 @@ import {
   positionLine,
   toggledChip,
 } from './add-mark-rules';
-import { ChoiceChip, showCatalogueSheet } from './catalogue-list';
-import { IonInput } from './ionic/ion-input';
-import { IonSelect } from './ionic/ion-select';
-import { IonSelectOption } from './ionic/ion-select-option';
-import { IonTextarea } from './ionic/ion-textarea';
-import { Overlays, type CloseOverlay } from './overlays';
-import { Pickers } from './pickers';
-import { useShown } from './use-shown';
+import { ChoiceChip, showCatalogueSheet } from '../widgets/catalogue-list';
+import { IonInput } from '../widgets/ionic/ion-input';
+import { IonSelect } from '../widgets/ionic/ion-select';
+import { IonSelectOption } from '../widgets/ionic/ion-select-option';
+import { IonTextarea } from '../widgets/ionic/ion-textarea';
+import { Overlays, type CloseOverlay } from '../widgets/overlays';
+import { Pickers } from '../widgets/pickers';
+import { useShown } from '../widgets/use-shown';
 import './add-mark-sheet.css';
 
 export interface AddMarkSheetProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StationModel } from '../../../data/models/station-model';
-import { distanceBetween } from '../../../services/location/distance';
-import { LiveSnapshot } from '../../../services/tracking/live-snapshot';
+import { StationModel } from '../../data/models/station-model';
+import { distanceBetween } from '../../services/location/distance';
+import { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { contentWidth, etaBadgeText, placeOf, progressLength, scrollTarget, trackLength, trainProgress, trainX } from './station-stepper-rules';
 
 const LNG = 71.5;

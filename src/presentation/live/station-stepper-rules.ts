@@ -1,10 +1,10 @@
 // Plain rules of the station strip under the live map: where each station and the train
 // stand, the arrival badge's text, each station's look and where the strip scrolls to.
 
-import type { StationModel } from '../../../data/models/station-model';
-import { distanceBetween } from '../../../services/location/distance';
-import type { LiveSnapshot } from '../../../services/tracking/live-snapshot';
-import { twoDigits } from '../../../core/utils/time-formatter';
+import type { StationModel } from '../../data/models/station-model';
+import { distanceBetween } from '../../services/location/distance';
+import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
+import { twoDigits } from '../../core/utils/time-formatter';
 
 /** Logical pixels of the strip's content. */
 export const STEPPER = {

@@ -6,11 +6,11 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { StationModel } from '../../../data/models/station-model';
-import { clock, type TimerHandle } from '../../../platform/clock';
-import type { LiveSnapshot } from '../../../services/tracking/live-snapshot';
-import { animateScrollLeft, easeOutCubic, stopScrollAnimation } from '../scroll-animation';
-import { useScreenWidth } from '../../maps/map-kit/overlay-scale';
+import type { StationModel } from '../../data/models/station-model';
+import { clock, type TimerHandle } from '../../platform/clock';
+import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
+import { animateScrollLeft, easeOutCubic, stopScrollAnimation } from '../widgets/scroll-animation';
+import { useScreenWidth } from '../maps/map-kit/overlay-scale';
 import {
   contentWidth,
   etaBadgeText,

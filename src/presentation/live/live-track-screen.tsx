@@ -22,13 +22,13 @@ import type { FinishConfirmation, LiveSnapshot } from '../../services/tracking/l
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { useMapCamera, type CameraChange, type GeoPoint } from '../maps/map-kit/map-view';
-import { AddMarkSheet } from '../widgets/add-mark-sheet';
+import { AddMarkSheet } from './add-mark-sheet';
 import { useTileRetry } from '../maps/map-kit/tile-offline-banner';
-import { StationStepperWidget } from '../widgets/map/station-stepper';
+import { StationStepperWidget } from './station-stepper';
 import { Overlays } from '../widgets/overlays';
 import { useShown } from '../widgets/use-shown';
 import { NewestRead } from '../state/newest-read';
-import { HudScreen, JourneyDetailScreen } from './lazy-screens';
+import { HudScreen, JourneyDetailScreen } from '../screens/lazy-screens';
 import { ScopedReloads, type ReloadScope } from '../state/scoped-reloads';
 import { MapFollow } from './live-map-follow';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
