@@ -18,7 +18,7 @@ import { SNACK_ANCHOR_ATTRIBUTE } from '../widgets/overlays';
 import { Dashboard } from './dashboard';
 import { autoBackupDue } from './home-rules';
 import { NewestRead } from '../state/newest-read';
-import { JourneysScreen } from './journeys-screen';
+import { JourneysScreen } from '../duty/journeys-screen';
 import { JourneySetupScreen, LiveTrackScreen, MyLocationScreen } from './lazy-screens';
 import { LiveSummaries } from '../state/live-summaries';
 import { SettingsScreen } from './settings-screen';

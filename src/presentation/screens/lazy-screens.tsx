@@ -11,18 +11,18 @@ import { Overlays } from '../widgets/overlays';
 
 // The home shell and its tab screens: fetched while the splash shows.
 export const HomeScreen = lazyScreen('HomeScreen', () => import('./home-screen').then((m) => m.HomeScreen));
-export const JourneysScreen = lazyScreen('JourneysScreen', () => import('./journeys-screen').then((m) => m.JourneysScreen));
+export const JourneysScreen = lazyScreen('JourneysScreen', () => import('../duty/journeys-screen').then((m) => m.JourneysScreen));
 export const SettingsScreen = lazyScreen('SettingsScreen', () => import('./settings-screen').then((m) => m.SettingsScreen));
-export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('./journey-setup-screen').then((m) => m.JourneySetupScreen));
+export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('../duty/journey-setup-screen').then((m) => m.JourneySetupScreen));
 export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('../live/live-track-screen').then((m) => m.LiveTrackScreen));
 export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('../maps/my-location-screen').then((m) => m.MyLocationScreen));
 export const ReplayScreen = lazyScreen('ReplayScreen', () => import('../maps/replay-screen').then((m) => m.ReplayScreen));
-export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('./custom-runs-screen').then((m) => m.CustomRunsScreen));
+export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('../duty/custom-runs-screen').then((m) => m.CustomRunsScreen));
 export const MileageScreen = lazyScreen('MileageScreen', () => import('./mileage-screen').then((m) => m.MileageScreen));
 export const MasterDataScreen = lazyScreen('MasterDataScreen', () => import('./master-data-screen').then((m) => m.MasterDataScreen));
 export const KmPostsScreen = lazyScreen('KmPostsScreen', () => import('./km-posts-screen').then((m) => m.KmPostsScreen));
 
-const JourneyDetail = lazyScreen('JourneyDetailScreen', () => import('./journey-detail-screen').then((m) => m.JourneyDetailScreen));
+const JourneyDetail = lazyScreen('JourneyDetailScreen', () => import('../duty/journey-detail-screen').then((m) => m.JourneyDetailScreen));
 export const JourneyDetailScreen = Object.assign(JourneyDetail, {
   /** Opens the detail of a journey over the current screen; completes when it is closed. */
   show: async (journeyId: string): Promise<void> => {
@@ -56,7 +56,7 @@ export class WaypointSheet {
     AppNavigator.instance.push<WaypointModel>(<WaypointPicker existing={existing} nextNumber={nextNumber} />);
 }
 
-const EntrySheet = lazyScreen('DutyEntrySheet', () => import('../widgets/duty-entry-sheet').then((m) => m.DutyEntrySheet), 'inline');
+const EntrySheet = lazyScreen('DutyEntrySheet', () => import('../duty/duty-entry-sheet').then((m) => m.DutyEntrySheet), 'inline');
 export const DutyEntrySheet = {
   /** Opens the sheet over the screen; completes with the stored entry, or none when closed without saving. */
   show: (options: { date?: Date; existing?: DutyEntryModel } = {}): Promise<DutyEntryModel | undefined> =>

@@ -32,7 +32,7 @@ import {
   startFootnote,
   trainNumber,
 } from './journey-setup-rules';
-import { LiveTrackScreen, WaypointSheet } from './lazy-screens';
+import { LiveTrackScreen, WaypointSheet } from '../screens/lazy-screens';
 import './journey-setup-screen.css';
 
 export interface JourneySetupScreenProps {

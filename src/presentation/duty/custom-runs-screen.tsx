@@ -9,12 +9,12 @@ import type { JourneyModel } from '../../data/models/journey-model';
 import { errorText, log } from '../../platform/log';
 import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { Badge, CentredSpinner, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-widgets';
-import { addLocation } from '../widgets/duty-icons';
+import { addLocation } from './duty-icons';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
 import { deleteRunText, runCountsLine, runStartLine } from './custom-runs-rules';
-import { JourneySetupScreen, LiveTrackScreen, ReplayScreen } from './lazy-screens';
+import { JourneySetupScreen, LiveTrackScreen, ReplayScreen } from '../screens/lazy-screens';
 
 type Runs = { state: 'pending' } | { state: 'done'; runs: JourneyModel[] } | { state: 'failed'; error: string };
 

@@ -4,7 +4,7 @@ import { twoDigits } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
 import { DutyEntryModel, type DutyEntryKind } from '../../data/models/duty-entry-model';
 import type { TrainModel } from '../../data/models/train-model';
-import { kmText, parseKm } from './km-field';
+import { kmText, parseKm } from '../widgets/km-field';
 
 export interface EntryDraft {
   kind: DutyEntryKind;

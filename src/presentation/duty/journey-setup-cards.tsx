@@ -13,7 +13,7 @@ import type { AlertConfigFields } from '../../core/settings/alert-config';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { BeatModel } from '../../data/models/beat-model';
 import type { TrainModel } from '../../data/models/train-model';
-import { useRepeatedPick } from '../widgets/use-repeated-pick';
+import { useRepeatedPick } from './use-repeated-pick';
 import { keepBlanks } from '../widgets/select-text';
 import { FlagChip, GroupCard, Labeled, TextField } from './journey-setup-fields';
 import {

@@ -1,11 +1,11 @@
 // The sections of the duty entry sheet: the type row, the dates, the leave type and the missed duty's particulars.
 
 import { IonIcon } from '@ionic/react';
-import { IonCheckbox } from './ionic/ion-checkbox';
-import { IonChip } from './ionic/ion-chip';
-import { IonInput } from './ionic/ion-input';
-import { IonSelect } from './ionic/ion-select';
-import { IonSelectOption } from './ionic/ion-select-option';
+import { IonCheckbox } from '../widgets/ionic/ion-checkbox';
+import { IonChip } from '../widgets/ionic/ion-chip';
+import { IonInput } from '../widgets/ionic/ion-input';
+import { IonSelect } from '../widgets/ionic/ion-select';
+import { IonSelectOption } from '../widgets/ionic/ion-select-option';
 import { trainOutline, umbrellaOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type Dispatch } from 'react';
 import { cssColor, Palette } from '../../core/theme/app-theme';

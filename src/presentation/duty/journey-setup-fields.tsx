@@ -3,7 +3,7 @@
 import { IonChip } from '../widgets/ionic/ion-chip';
 import { IonInput } from '../widgets/ionic/ion-input';
 import { useRef, type ReactNode, type Ref } from 'react';
-import { inCapitals, useTypedCapitals } from '../widgets/typed-capitals';
+import { inCapitals, useTypedCapitals } from './typed-capitals';
 
 export function GroupCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (

@@ -12,7 +12,7 @@ import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { AppNavigator } from '../navigation/app-navigator';
-import { calendarEdit } from '../widgets/duty-icons';
+import { calendarEdit } from './duty-icons';
 import { Badge, CentredSpinner, confirmDelete, ExtendedFab, RowMenu, useLongPress } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
@@ -32,7 +32,7 @@ import {
   todayFigures,
   type LogItem,
 } from './duty-log-rules';
-import { DutyEntrySheet, JourneyDetailScreen, LiveTrackScreen, MileageScreen, ReplayScreen } from './lazy-screens';
+import { DutyEntrySheet, JourneyDetailScreen, LiveTrackScreen, MileageScreen, ReplayScreen } from '../screens/lazy-screens';
 
 export function JourneysScreen() {
   const [controller] = useState(() => TrackingController.instance);

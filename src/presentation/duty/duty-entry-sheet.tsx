@@ -1,7 +1,7 @@
 // The bottom sheet in which the guard writes a day by hand: leave, day off or a missed duty.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from './ionic/ion-input';
+import { IonInput } from '../widgets/ionic/ion-input';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
@@ -25,8 +25,8 @@ import {
   trainSuggestions,
 } from './duty-entry-form';
 import { EntryDates, EntryKindRow, LeaveSection, MissedDutySection, type PickerKind } from './duty-entry-sections';
-import './duty-flow.css';
-import { Pickers } from './pickers';
+import '../widgets/duty-flow.css';
+import { Pickers } from '../widgets/pickers';
 
 export interface DutyEntrySheetProps {
   date?: Date;
