@@ -18,7 +18,7 @@ export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('../li
 export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('../maps/my-location-screen').then((m) => m.MyLocationScreen));
 export const ReplayScreen = lazyScreen('ReplayScreen', () => import('../maps/replay-screen').then((m) => m.ReplayScreen));
 export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('../duty/custom-runs-screen').then((m) => m.CustomRunsScreen));
-export const MileageScreen = lazyScreen('MileageScreen', () => import('./mileage-screen').then((m) => m.MileageScreen));
+export const MileageScreen = lazyScreen('MileageScreen', () => import('../register/mileage-screen').then((m) => m.MileageScreen));
 export const MasterDataScreen = lazyScreen('MasterDataScreen', () => import('./master-data-screen').then((m) => m.MasterDataScreen));
 export const KmPostsScreen = lazyScreen('KmPostsScreen', () => import('./km-posts-screen').then((m) => m.KmPostsScreen));
 

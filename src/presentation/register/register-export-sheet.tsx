@@ -9,9 +9,9 @@ import type { Register } from '../../services/register/register';
 import { exportSummary, sharePdf, shareXlsx } from '../../services/register/register-export';
 import type { RegisterRules } from '../../services/register/register-rules';
 import { RegisterSheet } from '../../services/register/register-sheet';
-import { Overlays } from './overlays';
+import { Overlays } from '../widgets/overlays';
 import './register-export-sheet.css';
-import { useShown } from './use-shown';
+import { useShown } from '../widgets/use-shown';
 
 export interface RegisterExportSheetProps {
   register: Register;
