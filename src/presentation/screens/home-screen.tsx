@@ -21,7 +21,7 @@ import { NewestRead } from '../state/newest-read';
 import { JourneysScreen } from '../duty/journeys-screen';
 import { JourneySetupScreen, LiveTrackScreen, MyLocationScreen } from './lazy-screens';
 import { LiveSummaries } from '../state/live-summaries';
-import { SettingsScreen } from './settings-screen';
+import { SettingsScreen } from '../settings/settings-screen';
 import './home-screen.css';
 
 export interface HomeScreenProps {

@@ -12,7 +12,7 @@ import { Overlays } from '../widgets/overlays';
 // The home shell and its tab screens: fetched while the splash shows.
 export const HomeScreen = lazyScreen('HomeScreen', () => import('./home-screen').then((m) => m.HomeScreen));
 export const JourneysScreen = lazyScreen('JourneysScreen', () => import('../duty/journeys-screen').then((m) => m.JourneysScreen));
-export const SettingsScreen = lazyScreen('SettingsScreen', () => import('./settings-screen').then((m) => m.SettingsScreen));
+export const SettingsScreen = lazyScreen('SettingsScreen', () => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('../duty/journey-setup-screen').then((m) => m.JourneySetupScreen));
 export const LiveTrackScreen = lazyScreen('LiveTrackScreen', () => import('../live/live-track-screen').then((m) => m.LiveTrackScreen));
 export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('../maps/my-location-screen').then((m) => m.MyLocationScreen));
@@ -66,15 +66,15 @@ export const DutyEntrySheet = {
 };
 
 // Settings pages: the page frame is drawn at once, its body when its code is there.
-export const TrackingCard = lazyScreen('TrackingCard', () => import('./settings-tracking-pages').then((m) => m.TrackingCard), 'inline');
-export const AlertsCard = lazyScreen('AlertsCard', () => import('./settings-tracking-pages').then((m) => m.AlertsCard), 'inline');
-export const MapMarksPage = lazyScreen('MapMarksPage', () => import('./settings-map-page').then((m) => m.MapMarksPage), 'inline');
-export const BackgroundCard = lazyScreen('BackgroundCard', () => import('./settings-background-page').then((m) => m.BackgroundCard), 'inline');
-export const BackupCard = lazyScreen('BackupCard', () => import('./settings-backup-page').then((m) => m.BackupCard), 'inline');
-export const RegisterCard = lazyScreen('RegisterCard', () => import('./settings-register-page').then((m) => m.RegisterCard), 'inline');
+export const TrackingCard = lazyScreen('TrackingCard', () => import('../settings/settings-tracking-pages').then((m) => m.TrackingCard), 'inline');
+export const AlertsCard = lazyScreen('AlertsCard', () => import('../settings/settings-tracking-pages').then((m) => m.AlertsCard), 'inline');
+export const MapMarksPage = lazyScreen('MapMarksPage', () => import('../settings/settings-map-page').then((m) => m.MapMarksPage), 'inline');
+export const BackgroundCard = lazyScreen('BackgroundCard', () => import('../settings/settings-background-page').then((m) => m.BackgroundCard), 'inline');
+export const BackupCard = lazyScreen('BackupCard', () => import('../settings/settings-backup-page').then((m) => m.BackupCard), 'inline');
+export const RegisterCard = lazyScreen('RegisterCard', () => import('../settings/settings-register-page').then((m) => m.RegisterCard), 'inline');
 
 /** The steps to allow location all the time by hand; true for OPEN APP SETTINGS. */
-export const askLocationByHand = (): Promise<boolean> => import('./settings-background-page').then((m) => m.askLocationByHand());
+export const askLocationByHand = (): Promise<boolean> => import('../settings/settings-background-page').then((m) => m.askLocationByHand());
 
 /** The question answered by typing a word (DELETE, RESTORE); true when the word was typed. */
 export const confirmTypedDelete = (message: string, title: string, word: string, options: { action?: string } = {}): Promise<boolean> =>
