@@ -19,8 +19,8 @@ export const MyLocationScreen = lazyScreen('MyLocationScreen', () => import('../
 export const ReplayScreen = lazyScreen('ReplayScreen', () => import('../maps/replay-screen').then((m) => m.ReplayScreen));
 export const CustomRunsScreen = lazyScreen('CustomRunsScreen', () => import('../duty/custom-runs-screen').then((m) => m.CustomRunsScreen));
 export const MileageScreen = lazyScreen('MileageScreen', () => import('../register/mileage-screen').then((m) => m.MileageScreen));
-export const MasterDataScreen = lazyScreen('MasterDataScreen', () => import('./master-data-screen').then((m) => m.MasterDataScreen));
-export const KmPostsScreen = lazyScreen('KmPostsScreen', () => import('./km-posts-screen').then((m) => m.KmPostsScreen));
+export const MasterDataScreen = lazyScreen('MasterDataScreen', () => import('../master-data/master-data-screen').then((m) => m.MasterDataScreen));
+export const KmPostsScreen = lazyScreen('KmPostsScreen', () => import('../master-data/km-posts-screen').then((m) => m.KmPostsScreen));
 
 const JourneyDetail = lazyScreen('JourneyDetailScreen', () => import('../duty/journey-detail-screen').then((m) => m.JourneyDetailScreen));
 export const JourneyDetailScreen = Object.assign(JourneyDetail, {

@@ -2,15 +2,15 @@
 // stores the station through the caller and closes only once the write has succeeded.
 
 import { IonButton, IonSpinner } from '@ionic/react';
-import { IonToggle } from './ionic/ion-toggle';
+import { IonToggle } from '../widgets/ionic/ion-toggle';
 import { useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import { Catalogue } from '../../data/repository/catalogue';
-import { CatalogueField as Field, DeleteButton, showCatalogueSheet } from './catalogue-list';
-import { Overlays, type CloseOverlay } from './overlays';
+import { CatalogueField as Field, DeleteButton, showCatalogueSheet } from '../widgets/catalogue-list';
+import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { deleteTarget, overwritten, readStationForm, replaceQuestion, stationForm, type StationForm } from './station-sheet-rules';
 import { useEditorWrite } from './use-editor-write';
-import { useShown } from './use-shown';
+import { useShown } from '../widgets/use-shown';
 
 export interface StationSheetProps {
   /** The station to edit; none for a new one. */

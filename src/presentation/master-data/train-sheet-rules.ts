@@ -4,7 +4,7 @@
 import type { BeatModel } from '../../data/models/beat-model';
 import { TrainModel } from '../../data/models/train-model';
 import { TrainTimeModel } from '../../data/models/train-time-model';
-import { searchTrains } from '../widgets/catalogue-search';
+import { searchTrains } from './catalogue-search';
 
 export interface ClockTime {
   readonly hour: number;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '../../platform/log';
-import { Overlays } from './overlays';
-import { useShown } from './use-shown';
+import { Overlays } from '../widgets/overlays';
+import { useShown } from '../widgets/use-shown';
 
 /**
  * One write at a time for an editor: busy while it runs, then `done` when it succeeded;

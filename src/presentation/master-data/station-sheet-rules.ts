@@ -2,7 +2,7 @@
 
 import { parseStrictDecimal } from '../../core/utils/strict-number';
 import { DEFAULT_STATION_RADIUS_M, StationModel } from '../../data/models/station-model';
-import { kmText } from './km-field';
+import { kmText } from '../widgets/km-field';
 
 export interface StationForm {
   readonly code: string;

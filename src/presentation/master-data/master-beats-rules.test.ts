@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BeatModel } from '../../data/models/beat-model';
 import { CatalogueSeeds } from '../../data/seeds/catalogue-seeds';
-import { searchQuery } from '../widgets/catalogue-search';
+import { searchQuery } from './catalogue-search';
 import { beatRowSubtitle, searchBeats } from './master-beats-rules';
 
 const own = (id: string, codes: string[], sectionKm?: number) =>

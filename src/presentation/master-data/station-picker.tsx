@@ -1,13 +1,13 @@
 // The station chooser: a search field over the catalogue's stations; a tap answers the code.
 
 import { IonIcon } from '@ionic/react';
-import { IonInput } from './ionic/ion-input';
+import { IonInput } from '../widgets/ionic/ion-input';
 import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { Catalogue } from '../../data/repository/catalogue';
-import { showCatalogueSheet } from './catalogue-list';
+import { showCatalogueSheet } from '../widgets/catalogue-list';
 import { pickerStations, searchQuery } from './catalogue-search';
-import { usePresentedFocus, type CloseOverlay } from './overlays';
+import { usePresentedFocus, type CloseOverlay } from '../widgets/overlays';
 
 function StationPickerSheet({ close }: { close: CloseOverlay<string> }) {
   const [text, setText] = useState('');

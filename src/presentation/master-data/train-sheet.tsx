@@ -11,7 +11,7 @@ import { useObservable } from '../state/use-observable';
 import { BeatSelect, CatalogueField, ChoiceChip, DeleteButton } from '../widgets/catalogue-list';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { Pickers } from '../widgets/pickers';
-import { useEditorWrite } from '../widgets/use-editor-write';
+import { useEditorWrite } from './use-editor-write';
 import { useShown } from '../widgets/use-shown';
 import {
   buildDraft,

@@ -16,10 +16,10 @@ import { useScreen } from '../navigation/app-navigator';
 import { CatalogueField, ChoiceChip, DeleteButton } from '../widgets/catalogue-list';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
-import { StationPicker } from '../widgets/station-picker';
-import { SwipeToDrop } from '../widgets/swipe-to-drop';
+import { StationPicker } from './station-picker';
+import { SwipeToDrop } from './swipe-to-drop';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
-import { useEditorWrite } from '../widgets/use-editor-write';
+import { useEditorWrite } from './use-editor-write';
 import {
   addCode,
   advance,

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Catalogue } from '../../data/repository/catalogue';
 import { useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
-import { ruler, stopsOnLine } from '../widgets/master-data-icons';
+import { ruler, stopsOnLine } from './master-data-icons';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { MasterBeatsScreen } from './master-beats-screen';
 import { MasterStationsScreen } from './master-stations-screen';

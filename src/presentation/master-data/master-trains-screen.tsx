@@ -8,7 +8,7 @@ import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
 import { useObservable } from '../state/use-observable';
 import { CatalogueEmpty, CatalogueRow, CatalogueSearch, showCatalogueSheet } from '../widgets/catalogue-list';
-import { searchQuery } from '../widgets/catalogue-search';
+import { searchQuery } from './catalogue-search';
 import { ExtendedFab } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';

@@ -13,7 +13,7 @@ import { useObservable } from '../state/use-observable';
 import { BeatSelect } from '../widgets/catalogue-list';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
-import { openStationSheet } from '../widgets/station-sheet';
+import { openStationSheet } from './station-sheet';
 import { useShown } from '../widgets/use-shown';
 import { beatRows, countLine, gapOf, insertPosition, kmBoxText, kmEdit, placeInBeat, postsDescend } from './km-posts-rules';
 import './master-data.css';

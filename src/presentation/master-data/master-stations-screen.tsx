@@ -10,12 +10,12 @@ import { Catalogue } from '../../data/repository/catalogue';
 import { errorText } from '../../platform/log';
 import { useObservable } from '../state/use-observable';
 import { CatalogueEmpty, CatalogueRow, CatalogueSearch } from '../widgets/catalogue-list';
-import { searchQuery, searchStations } from '../widgets/catalogue-search';
+import { searchQuery, searchStations } from './catalogue-search';
 import { ExtendedFab } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
-import { openStationSheet } from '../widgets/station-sheet';
-import { stationsEmptyText, stationSubtitle } from '../widgets/station-sheet-rules';
+import { openStationSheet } from './station-sheet';
+import { stationsEmptyText, stationSubtitle } from './station-sheet-rules';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
 import { useShown } from '../widgets/use-shown';
 
