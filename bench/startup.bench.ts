@@ -12,7 +12,7 @@ import { Catalogue } from '../src/data/repository/catalogue';
 import { setLogSink } from '../src/platform/log';
 import { NodeSqliteFactory } from '../src/platform/sqlite/node';
 import type { AppProbe } from '../src/main';
-import { runBoot } from '../src/presentation/startup/boot-sequence';
+import { runBoot } from '../src/presentation/shell/boot-sequence';
 import type { HistoryPage } from '../e2e/pages/history-page';
 import { counted, readDutyLog, writeHistory } from '../test/support/history';
 import { median } from '../test/support/median';

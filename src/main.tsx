@@ -40,9 +40,9 @@ import {
   ProfileSetupScreen,
   SettingsScreen,
 } from './presentation/screens/lazy-screens';
-import { SplashScreen } from './presentation/screens/splash-screen';
-import { runBoot, type BootOutcome } from './presentation/startup/boot-sequence';
-import { bootGate, decideGate, type BootState } from './presentation/startup/startup-gate-rules';
+import { SplashScreen } from './presentation/shell/splash-screen';
+import { runBoot, type BootOutcome } from './presentation/shell/boot-sequence';
+import { bootGate, decideGate, type BootState } from './presentation/shell/startup-gate-rules';
 import { OverlayHost, Overlays } from './presentation/widgets/overlays';
 import { ScreenWake } from './services/screen/screen-wake';
 import { TrackingController } from './services/tracking/tracking-controller';

@@ -10,7 +10,7 @@ import { lazyScreen } from '../widgets/lazy-screen';
 import { Overlays } from '../widgets/overlays';
 
 // The home shell and its tab screens: fetched while the splash shows.
-export const HomeScreen = lazyScreen('HomeScreen', () => import('./home-screen').then((m) => m.HomeScreen));
+export const HomeScreen = lazyScreen('HomeScreen', () => import('../shell/home-screen').then((m) => m.HomeScreen));
 export const JourneysScreen = lazyScreen('JourneysScreen', () => import('../duty/journeys-screen').then((m) => m.JourneysScreen));
 export const SettingsScreen = lazyScreen('SettingsScreen', () => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 export const JourneySetupScreen = lazyScreen('JourneySetupScreen', () => import('../duty/journey-setup-screen').then((m) => m.JourneySetupScreen));
@@ -30,7 +30,7 @@ export const JourneyDetailScreen = Object.assign(JourneyDetail, {
   },
 });
 
-const ProfileForm = lazyScreen('ProfileSetupScreen', () => import('./profile-setup-screen').then((m) => m.ProfileSetupScreen));
+const ProfileForm = lazyScreen('ProfileSetupScreen', () => import('../shell/profile-setup-screen').then((m) => m.ProfileSetupScreen));
 export const ProfileSetupScreen = Object.assign(ProfileForm, {
   /** Pushes the form in edit mode; completes when the page is closed (after a save or by going back). */
   edit: async (): Promise<void> => {

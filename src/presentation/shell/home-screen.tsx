@@ -19,7 +19,7 @@ import { Dashboard } from './dashboard';
 import { autoBackupDue } from './home-rules';
 import { NewestRead } from '../state/newest-read';
 import { JourneysScreen } from '../duty/journeys-screen';
-import { JourneySetupScreen, LiveTrackScreen, MyLocationScreen } from './lazy-screens';
+import { JourneySetupScreen, LiveTrackScreen, MyLocationScreen } from '../screens/lazy-screens';
 import { LiveSummaries } from '../state/live-summaries';
 import { SettingsScreen } from '../settings/settings-screen';
 import './home-screen.css';
