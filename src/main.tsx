@@ -28,18 +28,12 @@ import { errorText, log, recentLogLines } from './platform/log';
 import { observeStatements } from './platform/sqlite';
 import { AppNavigator, NavigatorView, type RouteBuilder } from './presentation/navigation/app-navigator';
 import { installBackKey } from './presentation/navigation/back-key';
-import {
-  CustomRunsScreen,
-  HomeScreen,
-  JourneySetupScreen,
-  JourneysScreen,
-  KmPostsScreen,
-  LiveTrackScreen,
-  MasterDataScreen,
-  MyLocationScreen,
-  ProfileSetupScreen,
-  SettingsScreen,
-} from './presentation/screens/lazy-screens';
+import { HomeScreen, ProfileSetupScreen } from './presentation/shell/lazy-screens';
+import { CustomRunsScreen, JourneySetupScreen, JourneysScreen } from './presentation/duty/lazy-screens';
+import { LiveTrackScreen } from './presentation/live/lazy-screens';
+import { MyLocationScreen } from './presentation/maps/lazy-screens';
+import { KmPostsScreen, MasterDataScreen } from './presentation/master-data/lazy-screens';
+import { SettingsScreen } from './presentation/settings/lazy-screens';
 import { SplashScreen } from './presentation/shell/splash-screen';
 import { runBoot, type BootOutcome } from './presentation/shell/boot-sequence';
 import { bootGate, decideGate, type BootState } from './presentation/shell/startup-gate-rules';

@@ -14,7 +14,9 @@ import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { confirmTypedDelete } from '../widgets/typed-confirm';
 import { deleteRunText, runCountsLine, runStartLine } from './custom-runs-rules';
-import { JourneySetupScreen, LiveTrackScreen, ReplayScreen } from '../screens/lazy-screens';
+import { JourneySetupScreen } from './lazy-screens';
+import { LiveTrackScreen } from '../live/lazy-screens';
+import { ReplayScreen } from '../maps/lazy-screens';
 
 type Runs = { state: 'pending' } | { state: 'done'; runs: JourneyModel[] } | { state: 'failed'; error: string };
 

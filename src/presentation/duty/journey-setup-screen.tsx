@@ -32,7 +32,8 @@ import {
   startFootnote,
   trainNumber,
 } from './journey-setup-rules';
-import { LiveTrackScreen, WaypointSheet } from '../screens/lazy-screens';
+import { LiveTrackScreen } from '../live/lazy-screens';
+import { WaypointSheet } from '../maps/lazy-screens';
 import './journey-setup-screen.css';
 
 export interface JourneySetupScreenProps {

@@ -32,7 +32,10 @@ import {
   todayFigures,
   type LogItem,
 } from './duty-log-rules';
-import { DutyEntrySheet, JourneyDetailScreen, LiveTrackScreen, MileageScreen, ReplayScreen } from '../screens/lazy-screens';
+import { DutyEntrySheet, JourneyDetailScreen } from './lazy-screens';
+import { LiveTrackScreen } from '../live/lazy-screens';
+import { ReplayScreen } from '../maps/lazy-screens';
+import { MileageScreen } from '../register/lazy-screens';
 
 export function JourneysScreen() {
   const [controller] = useState(() => TrackingController.instance);

@@ -8,7 +8,7 @@ import type { JourneyModel } from '../../data/models/journey-model';
 import { useObservable } from '../state/use-observable';
 import { BulletLine } from '../widgets/bullet-line';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
-import { ProfileSetupScreen } from '../screens/lazy-screens';
+import { ProfileSetupScreen } from '../shell/lazy-screens';
 import type { SettingsHub } from './settings-hub';
 import { openDutyTexts, profileSubtitle } from './settings-rules';
 

@@ -22,7 +22,7 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { Overlays } from '../widgets/overlays';
 import { ScreenScaffold } from '../widgets/screen-scaffold';
 import { AboutCard, askStop, OpenDutyCard, ProfileCard } from './settings-cards';
-import { AlertsCard, askLocationByHand, BackgroundCard, BackupCard, confirmTypedDelete, MapMarksPage, RegisterCard, TrackingCard } from '../screens/lazy-screens';
+import { AlertsCard, askLocationByHand, BackgroundCard, BackupCard, confirmTypedDelete, MapMarksPage, RegisterCard, TrackingCard } from './lazy-screens';
 import { GroupLabel, HubGroup, openPage, type HubRowData } from './settings-frame';
 import { SettingsHub, type HubUi } from './settings-hub';
 import { ABOUT_SUBTITLE, alertsSubtitle, backgroundRowStatus, gpsScreenSubtitle, mapMarksSubtitle, registerSubtitle } from './settings-rules';
