@@ -11,7 +11,7 @@ import { DatabaseHelper } from '../src/data/database/database-helper';
 import { Catalogue } from '../src/data/repository/catalogue';
 import { setLogSink } from '../src/platform/log';
 import { NodeSqliteFactory } from '../src/platform/sqlite/node';
-import type { AppProbe } from '../src/main';
+import type { AppProbe } from '../src/presentation/shell/app-probe';
 import { runBoot } from '../src/presentation/shell/boot-sequence';
 import type { HistoryPage } from '../e2e/pages/history-page';
 import { counted, readDutyLog, writeHistory } from '../test/support/history';
