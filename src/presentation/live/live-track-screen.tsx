@@ -19,15 +19,16 @@ import { AppNavigator, useScreen } from '../navigation/app-navigator';
 import { useObservable } from '../state/use-observable';
 import { useShown } from '../widgets/use-shown';
 import { HudScreen } from './lazy-screens';
+// The mark sheet's and the stepper's stylesheets come before the bars' and the screen's.
+import { useMarkSheet } from './use-mark-sheet';
+import { StationStepperWidget } from './station-stepper';
 import { toggleAlerts } from './live-track-actions';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { LiveMap } from './live-track-map';
 import { currentStationIndex, distanceFrom, eta, nextApproachKm, startCentre, statusOf, telemetryCells, trainHeading } from './live-track-rules';
-import { StationStepperWidget } from './station-stepper';
 import { useJourneyLists } from './use-journey-lists';
 import { useLiveCamera } from './use-live-camera';
 import { useLiveDialogs } from './use-live-dialogs';
-import { useMarkSheet } from './use-mark-sheet';
 import { useStationActions } from './use-station-actions';
 import { useTravelledLine } from './use-travelled-line';
 import './live-track-screen.css';
