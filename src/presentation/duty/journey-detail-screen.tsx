@@ -27,6 +27,7 @@ import {
   summaryFigures,
   timesLine,
 } from './journey-detail-rules';
+import './journey-detail-screen.css';
 
 const MONO: CSSProperties = { fontFamily: 'ui-monospace, Menlo, Consolas, monospace' };
 
