@@ -5,7 +5,7 @@
 //   await page.goto('/');          // the app (e2e build) and the e2e pages read the hosts
 //   expect(tiles.count('road')).toBeGreaterThan(0);
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { startTileServer, type TileServer } from '../../test/support/tile-server';
 
 export type { TileServer } from '../../test/support/tile-server';
@@ -13,7 +13,8 @@ export type { TileServer } from '../../test/support/tile-server';
 /** What an e2e build reads from the page before it builds a map. */
 export const TILE_HOSTS_GLOBAL = 'velorinTileHosts';
 
-async function pointTilesAt(page: Page, server: TileServer): Promise<void> {
+/** Points the tile hosts of every page opened from now on (in the page, or in all pages of a context) at server. */
+export async function pointTilesAt(page: Page | BrowserContext, server: Pick<TileServer, 'tileHosts'>): Promise<void> {
   await page.addInitScript(
     ([name, hosts]) => {
       (window as unknown as Record<string, unknown>)[name] = hosts;
