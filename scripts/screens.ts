@@ -11,12 +11,17 @@
 // e2e/pages, writing <out-dir>/<size>/<name>.png. --only runs the scenes whose name holds the
 // word; --jobs sets how many scenes run side by side (4).
 //
-// What keeps the pixels fixed: the page clock stands at one moment (Playwright's clock), the
-// tracking task's Worker gets a Date standing at the same moment, the data come from the
-// harness pages' seeds in a fresh browser context per scene and size, tiles from the local
-// tile server, the geocoder is a local fake, positions are emulated, the time zone, locale and
-// device scale are set, and each shot is taken only when two shots in a row are equal (with
-// animations finished and the caret hidden).
+// What keeps the pixels fixed (scripts/screens/stage.ts, still.ts): every page and every Worker
+// reads one fixed moment, 20 March 2026 12:00 in Asia/Karachi (Playwright's page clock does not
+// reach the tracking task's Worker, so both get a Date of ours; inside an animation frame it
+// reads 10 s later, so that Leaflet's fades end); the data come from the harness pages' seeds,
+// in a fresh browser context per scene and size; tiles come from the local tile server and
+// the geocoder is a local fake; positions are emulated and fed 300 ms apart; time zone,
+// locale and device scale are set; animations run to their end at 1000 times their speed (a
+// layer drawn while it slid keeps that picture's sub-pixel placement), snack bars are
+// dismissed, the live screen's pass banner is let go (it stands on a timer); and each shot
+// waits for fonts, images and overlays and is kept only when two shots in a row are equal
+// (endless animations held at their start, the caret hidden).
 //
 // --compare lists the files that differ or are missing on either side and exits 1 if any.
 

@@ -57,6 +57,6 @@ export function tileServerPerTest(): TileServer {
 }
 
 /** Waits until at least `atLeast` map tiles have loaded in scope (a page, or a part of one). */
-export async function tilesLoaded(scope: Page | Locator, atLeast = 5): Promise<void> {
-  await expect.poll(() => scope.locator('img.leaflet-tile-loaded').count()).toBeGreaterThanOrEqual(atLeast);
+export async function tilesLoaded(scope: Page | Locator, atLeast = 5, timeout?: number): Promise<void> {
+  await expect.poll(() => scope.locator('img.leaflet-tile-loaded').count(), { timeout }).toBeGreaterThanOrEqual(atLeast);
 }

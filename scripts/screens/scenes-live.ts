@@ -6,6 +6,7 @@ import { box, openHome, panel, tab, top } from '../../e2e/support/app';
 import { fixesAlong, offset, ROUTE_STATIONS } from '../../e2e/support/live-route';
 import { tilesLoaded } from '../../e2e/support/tiles';
 import type { Scene } from './scene';
+import { TILES_MS } from './stage';
 import type { Stage } from './stage';
 
 const [QDP, BHP, , NRP] = ROUTE_STATIONS;
@@ -14,6 +15,19 @@ const FIX_EVERY_MS = 300;
 const liveTab = (page: Page) => page.locator('[data-tab="Live"] [data-screen="live"]');
 const dialog = (page: Page, title: string) => page.locator('ion-modal.vl-live-dialog', { has: page.locator('.vl-dialog-title', { hasText: title }) });
 const passedRows = (live: Locator) => live.locator('.vl-log-host [role=row]').filter({ hasText: 'PASSED' });
+
+/** The station strip glides back to the train 12 s after it was scrolled. */
+const STRIP_RETURN_MS = 12_000;
+
+/**
+ * What follows the last fix on the page's own timers has happened before a shot: the banner of
+ * a pass stands for 8 s (and the map moves when it goes), and the station strip may still be
+ * waiting to glide back to the train.
+ */
+async function bannerGone(page: Page): Promise<void> {
+  await page.waitForTimeout(STRIP_RETURN_MS + 1000);
+  await expect(page.locator('.vl-live-banner')).toHaveCount(0, { timeout: 20_000 });
+}
 
 /** The app with a duty (or a custom run) open on the seeded beat, on the Live tab with its tiles, the GPS standing before QDP. */
 async function openLive(stage: Stage, query: string): Promise<Locator> {
@@ -24,7 +38,7 @@ async function openLive(stage: Stage, query: string): Promise<Locator> {
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
   const live = liveTab(page);
   await expect(live).toBeVisible();
-  await tilesLoaded(page.locator('[data-tab="Live"]'));
+  await tilesLoaded(page.locator('[data-tab="Live"]'), 5, TILES_MS);
   return live;
 }
 
@@ -49,7 +63,8 @@ const liveDuty: Scene = {
     await gps.play(fixesAlong(offset(QDP, -600), offset(QDP, 950), 250, 15), FIX_EVERY_MS);
     await expect(live.getByRole('list', { name: 'Stations' }).locator('[data-place="current"]')).toHaveAttribute('data-code', BHP.code, { timeout: 15_000 });
     await expect(passedRows(live)).toHaveCount(1);
-    await tilesLoaded(page.locator('[data-tab="Live"]'));
+    await bannerGone(page);
+    await tilesLoaded(page.locator('[data-tab="Live"]'), 5, TILES_MS);
     await stage.shoot('live-running');
 
     await live.getByRole('button', { name: 'Expand the journey log' }).click();
@@ -136,6 +151,7 @@ const liveDuty: Scene = {
     await gps.play(fixesAlong(offset(QDP, 950), offset(NRP, 300), 250, 15), FIX_EVERY_MS);
     const terminus = dialog(page, 'Terminating Station Reached');
     await expect(terminus).toContainText(`Train has reached ${NRP.code} (${NRP.name}).`, { timeout: 20_000 });
+    await bannerGone(page);
     await stage.shoot('live-finish-prompt');
   },
 };
@@ -150,6 +166,7 @@ const liveSummary: Scene = {
     const summary = dialog(page, 'Journey complete • 101DN');
     await expect(summary).toBeVisible({ timeout: 20_000 });
     await expect(summary.locator('.vl-summary-row').first()).toHaveText(/^Stations recorded\s*4 \/ 4$/);
+    await bannerGone(page);
     await stage.shoot('live-summary');
   },
 };
@@ -162,6 +179,7 @@ const liveCustomRun: Scene = {
     await gps.play(fixesAlong(offset(QDP, -600), offset(BHP, 300), 250, 15), FIX_EVERY_MS);
     await expect(live.locator('.vl-map-box[data-marker="waypoint-1"] .vl-waypoint-pin')).toHaveAttribute('data-passed', 'true');
     await expect(live.locator('[data-metric="NEXT"]')).toHaveText(/^NEXT\s*WP2$/);
+    await bannerGone(stage.page);
     await stage.shoot('live-custom-run');
   },
 };

@@ -6,6 +6,7 @@ import { box, openHome, panel, tab, top } from '../../e2e/support/app';
 import { blur } from './still';
 import { tilesLoaded } from '../../e2e/support/tiles';
 import type { Scene } from './scene';
+import { TILES_MS } from './stage';
 
 type Seeded = Record<'main' | 'loop' | 'bare', string>;
 
@@ -20,7 +21,7 @@ const replay: Scene = {
       await panel(page, 'Duty log').getByTestId(`journey_${id}`).getByRole('button', { name: 'Options' }).click();
       await page.locator('ion-popover ion-item', { hasText: 'Map Replay' }).click();
       await expect(top(page).getByTestId('replay-clock')).toBeVisible();
-      await tilesLoaded(top(page));
+      await tilesLoaded(top(page), 5, TILES_MS);
     };
     await open(ids.main);
     const screen = top(page);
@@ -34,7 +35,7 @@ const replay: Scene = {
     await page.mouse.click(slider.x + slider.width * 0.53, slider.y + slider.height / 2);
     await expect(screen.getByTestId('replay-clock')).not.toHaveText('08:00:00');
     await blur(page);
-    await tilesLoaded(top(page));
+    await tilesLoaded(top(page), 5, TILES_MS);
     await stage.shoot('replay-seeked');
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
 
@@ -44,7 +45,7 @@ const replay: Scene = {
     await list.getByTestId(`run_${ids.loop}`).getByRole('button', { name: 'More' }).click();
     await page.locator('ion-popover ion-item', { hasText: 'Open replay' }).click();
     await expect(top(page).locator('.vl-replay-title-main')).toHaveText('Replay • Yard loop');
-    await tilesLoaded(top(page));
+    await tilesLoaded(top(page), 5, TILES_MS);
     await stage.shoot('replay-custom-run');
   },
 };
@@ -62,7 +63,7 @@ const myLocation: Scene = {
     await tab(page, 'Live').click();
     const card = panel(page, 'Live').getByRole('region', { name: 'Live location' });
     await expect(card.locator('[data-reading="ACCURACY"] .vl-myloc-value')).toHaveText('± 8 m');
-    await tilesLoaded(panel(page, 'Live'));
+    await tilesLoaded(panel(page, 'Live'), 5, TILES_MS);
     await stage.shoot('my-location');
     await gps.play(
       Array.from({ length: 6 }, (_, i) => ({ latitude: north(30.1575, 10 * (i + 1)), longitude: 71.5249, accuracy: 6, speed: 10, heading: 0 })),
@@ -70,7 +71,7 @@ const myLocation: Scene = {
     );
     await expect(card.locator('[data-reading="TRAIL"] .vl-myloc-value')).toHaveText('0.06 km');
     await expect(card.locator('[data-reading="SPEED"] .vl-myloc-value')).toHaveText('36 km/h');
-    await tilesLoaded(panel(page, 'Live'));
+    await tilesLoaded(panel(page, 'Live'), 5, TILES_MS);
     await stage.shoot('my-location-moving');
   },
 };
@@ -88,7 +89,7 @@ const waypointPicker: Scene = {
     await top(page).getByRole('button', { name: 'ADD LOCATION FROM GOOGLE MAPS' }).click();
     const picker = page.locator('[data-screen="waypoint-picker"]');
     await expect(picker.getByTestId('picker-centre')).toHaveText('30.20000°, 71.45000°');
-    await tilesLoaded(picker);
+    await tilesLoaded(picker, 5, TILES_MS);
     await stage.shoot('waypoint-picker');
     await picker.getByRole('button', { name: 'ADD POINT #1' }).click();
     await expect(page.locator('[data-screen="waypoint-picker"]')).toHaveCount(0);

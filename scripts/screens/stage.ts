@@ -21,11 +21,14 @@ export const SIZES: readonly Size[] = [
 ];
 
 export const SCALE = 2;
+/** How long a map may take for its tiles while other scenes run beside it. */
+export const TILES_MS = 20_000;
 export const TIME_ZONE = 'Asia/Karachi';
 export const LOCALE = 'en-US';
 /** The time every page and the tracking task read: 20 March 2026, 12:00 in Karachi. */
 export const NOW = new Date('2026-03-20T12:00:00+05:00');
 const FRAME_LEAP_MS = 10_000;
+const ANIMATION_RATE = 1000;
 
 /** The hosts outside the app, all on 127.0.0.1. */
 export interface Outside {
@@ -154,6 +157,11 @@ export class Stage {
     await context.addInitScript({ content: `window.velorinGeocoderBase = ${JSON.stringify(outside.geocoderBase)};` });
     await pointTilesAt(context, outside.tiles);
     const page = await context.newPage();
+    // Animations run to their end, only fast: a layer drawn while it still slid or grew keeps
+    // that picture's sub-pixel placement, which differs from run to run.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_RATE });
     const stage = new Stage(context, page, size, outside, outDir);
     stage.watch(page);
     return stage;

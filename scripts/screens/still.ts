@@ -65,6 +65,19 @@ function allAnimations(): Animation[] {
  * breakpoint), so the sheet would leave the screen.
  */
 async function grab(page: Page): Promise<Buffer> {
+  // Layers marked to move (will-change: transform) are drawn afresh where they stand: the
+  // browser keeps the sub-pixel placement of their first picture, drawn on the way in.
+  await page.evaluate(`(() => {
+    const roots = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const moving = roots.flatMap((r) => [...r.querySelectorAll('*')]).filter((el) => getComputedStyle(el).willChange.includes('transform'));
+    const kept = moving.map((el) => el.style.getPropertyValue('will-change'));
+    for (const el of moving) el.style.setProperty('will-change', 'auto');
+    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+      moving.forEach((el, i) => (kept[i] ? el.style.setProperty('will-change', kept[i]) : el.style.removeProperty('will-change')));
+      requestAnimationFrame(() => requestAnimationFrame(() => done()));
+    })));
+  })()`);
   await page.evaluate(`(${allAnimations.toString()})().forEach((a) => {
     if (a.playState === 'running' && a.effect && a.effect.getComputedTiming().iterations === Infinity) {
       a.pause();
@@ -84,6 +97,9 @@ async function grab(page: Page): Promise<Buffer> {
 }
 
 export async function still(page: Page, options: StillOptions = {}): Promise<Buffer> {
+  // The pointer off the screen: what lies under it would show its hover look, or not, by when
+  // the browser next checks (a sheet that rose under a resting pointer).
+  await page.mouse.move(-10, -10);
   if (options.snack !== true) {
     await page.evaluate(() => {
       for (const toast of document.querySelectorAll('ion-toast')) void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
