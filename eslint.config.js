@@ -20,6 +20,42 @@ function layerOf(file) {
   return m && LAYERS.includes(m[1]) ? m[1] : null;
 }
 
+// ---- inside presentation: the areas of the app over the shared folders, and no React in core
+
+/** The areas of the app, one folder each under src/presentation/. */
+const AREAS = ['shell', 'duty', 'live', 'maps', 'register', 'settings', 'master-data'];
+/** The shared folders, each importing only those after it: widgets → navigation → state. */
+const SHARED = ['widgets', 'navigation', 'state'];
+/** What one area may import of another: its lazy screens, one of its screens, or the maps area's map kit. */
+const AREA_ENTRY = /^src\/presentation\/(?:[\w-]+\/(?:lazy-screens|[\w-]+-screen)|maps\/map-kit\/[\w-]+)(?:\.tsx?)?$/;
+const AREA_RULE =
+  'an area imports widgets/, navigation/, state/ and, of another area, only a screen (its lazy-screens table or a …-screen module) or the map kit (maps/map-kit/); what two areas share goes to widgets/ or state/';
+const REACT_MODULE = /^(?:react(?:-[\w-]+)?|@ionic\/react(?:-[\w-]+)?)(?:\/.*)?$/;
+
+/** The presentation folder a file is in: an area, a shared folder, '' for none known, null outside presentation. */
+function presentationFolder(file) {
+  const m = /^src\/presentation\/(?:([^/]+)\/)?/.exec(file);
+  if (m === null) return null;
+  return AREAS.includes(m[1]) || SHARED.includes(m[1]) ? m[1] : '';
+}
+
+/** Why the import of `source` (resolved to `target`) breaks the presentation's or core's rules, or null. */
+function presentationImportProblem(file, source, target) {
+  if (file.startsWith('src/core/') && REACT_MODULE.test(source)) {
+    return `core may not import React ('${source}'): the tracking task's Worker loads core; hooks over core live in src/presentation/state/`;
+  }
+  const from = presentationFolder(file);
+  const to = target === null ? null : presentationFolder(target);
+  if (!from || !to || from === to) return null;
+  if (SHARED.includes(from)) {
+    if (AREAS.includes(to)) return `presentation/${from} may not import the area '${to}' ('${source}'): widgets, navigation and state serve every area and import none`;
+    if (SHARED.indexOf(to) < SHARED.indexOf(from)) return `presentation/${from} may not import presentation/${to} ('${source}'): the shared folders import one way, widgets → navigation → state`;
+    return null;
+  }
+  if (AREAS.includes(from) && AREAS.includes(to) && !AREA_ENTRY.test(target)) return `${from} may not import '${source}' of the area '${to}': ${AREA_RULE}`;
+  return null;
+}
+
 const layersRule = {
   meta: {
     type: 'problem',
@@ -32,7 +68,13 @@ const layersRule = {
     if (from === null) return {};
     const check = (node) => {
       const source = node?.type === 'Literal' ? node.value : null;
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      if (typeof source !== 'string') return;
+      const presentation = presentationImportProblem(file, source, source.startsWith('.') ? path.posix.normalize(path.posix.join(path.posix.dirname(file), source)) : null);
+      if (presentation !== null) {
+        context.report({ node, message: presentation });
+        return;
+      }
+      if (!source.startsWith('.')) return;
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source));
       if (/^src\/main(\.tsx?)?$/.test(target)) {
         context.report({ node, message: `${from} may not import the composition root src/main.tsx` });
@@ -51,6 +93,9 @@ const layersRule = {
       });
     };
     return {
+      Program: (n) => {
+        if (presentationFolder(file) === '') context.report({ node: n, message: `${file} is in no folder of presentation: an area (${AREAS.join(', ')}) or ${SHARED.join(', ')}` });
+      },
       ImportDeclaration: (n) => check(n.source),
       ExportNamedDeclaration: (n) => check(n.source),
       ExportAllDeclaration: (n) => check(n.source),

@@ -6,7 +6,7 @@ import { buildChunks, kB } from './bundle';
 
 const LIMIT_GZIP = 300_000;
 const IONIC_COMPONENT = /@ionic\/core\/components\/(ion-[\w-]+)\.js$/;
-const SCREEN = /\/src\/presentation\/(?:screens|widgets)\/([\w-]+(?:-screen|-sheet|-page|-pages))\.tsx$/;
+const SCREEN = /\/src\/presentation\/(?:shell|duty|live|maps|register|settings|master-data)\/([\w-]+(?:-screen|-sheet|-page|-pages|-picker))\.tsx$/;
 
 export default async function run(): Promise<string[]> {
   const chunks = await buildChunks();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { AppProbe } from '../src/main';
+import type { AppProbe } from '../src/presentation/shell/app-probe';
 import type { ShellHarness } from './pages/app-shell-page';
 import { openHome, panel, probe, tab } from './support/app';
 

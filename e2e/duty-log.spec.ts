@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import type { AppProbe } from '../src/main';
+import type { AppProbe } from '../src/presentation/shell/app-probe';
 import type { DutyLogSeed } from './pages/duty-log-seed';
 import { openHome, panel, probe, snack, tab, top } from './support/app';
 import { setAppClock } from './support/clock';

@@ -3,7 +3,7 @@
 // network can be taken away for good or a newer build served in its place.
 
 import { expect, test, type Page } from '@playwright/test';
-import type { AppProbe } from '../src/main';
+import type { AppProbe } from '../src/presentation/shell/app-probe';
 import { serveBuiltApp, type BuiltApp } from './support/built-app';
 import { GeolocationFeed } from './support/geolocation';
 import { probe, top } from './support/app';

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import type { AppProbe } from '../src/main';
+import type { AppProbe } from '../src/presentation/shell/app-probe';
 import type { MasterDataSeed } from './pages/master-data-seed';
 import { animationsDone } from './support/animations';
 import { choose, lastSnack, openHome, top } from './support/app';

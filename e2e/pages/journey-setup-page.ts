@@ -11,7 +11,8 @@ import { WaypointModel } from '../../src/data/models/waypoint-model';
 import type { SqlParams } from '../../src/platform/sqlite';
 import { createElement } from 'react';
 import { AppNavigator } from '../../src/presentation/navigation/app-navigator';
-import { JourneySetupScreen, WaypointSheet } from '../../src/presentation/screens/lazy-screens';
+import { JourneySetupScreen } from '../../src/presentation/duty/lazy-screens';
+import { WaypointSheet } from '../../src/presentation/maps/lazy-screens';
 
 const params = new URLSearchParams(location.search);
 

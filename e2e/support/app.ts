@@ -2,7 +2,7 @@
 // stack, the home shell's tabs, snack bars, select popovers and the app's probe (window.velorinProbe).
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppProbe } from '../../src/main';
+import type { AppProbe } from '../../src/presentation/shell/app-probe';
 
 /** Opens url (the app, or a test page that starts it) and waits for the home shell. */
 export async function openHome(page: Page, url: string, timeout = 20_000): Promise<void> {

@@ -3,7 +3,7 @@
 // tracking task, over a local tile server. What the spec files of the live screen share.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { AppProbe } from '../../src/main';
+import type { AppProbe } from '../../src/presentation/shell/app-probe';
 import type { Fix, GeolocationFeed } from './geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './live-route';
 import { tileServerPerTest, tilesLoaded, type TileServer } from './tiles';

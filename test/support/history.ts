@@ -16,7 +16,7 @@ import { TrackPointModel } from '../../src/data/models/track-point-model';
 import { TimeFormatter } from '../../src/core/utils/time-formatter';
 import { clock } from '../../src/platform/clock';
 import { observeStatements, type SqlStatement, type SqlValue } from '../../src/platform/sqlite';
-import { LOG_JOURNEY_LIMIT } from '../../src/presentation/screens/duty-log-rules';
+import { LOG_JOURNEY_LIMIT } from '../../src/presentation/duty/duty-log-rules';
 
 const STOPS = ['KWL', 'MEHA', 'JMY', 'LQR', 'KPR', 'SJH', 'DRA', 'BWP', 'SMA', 'LDM', 'ROH', 'KTR'];
 

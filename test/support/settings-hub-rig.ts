@@ -10,8 +10,8 @@ import type { TrackingConfig } from '../../src/core/settings/tracking-config';
 import { JourneyModel } from '../../src/data/models/journey-model';
 import type { NotificationPermission } from '../../src/platform/foreground-service';
 import type { LocationPermission } from '../../src/platform/location';
-import type { HubSystem } from '../../src/presentation/screens/settings-door';
-import { SettingsHub, type HubSources, type HubTracking } from '../../src/presentation/screens/settings-hub';
+import type { HubSystem } from '../../src/presentation/settings/settings-door';
+import { SettingsHub, type HubSources, type HubTracking } from '../../src/presentation/settings/settings-hub';
 import { FakeLifecycle } from './fake-lifecycle';
 
 export const journey = (id: string) =>

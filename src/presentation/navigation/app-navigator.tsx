@@ -4,7 +4,7 @@
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Observable } from '../../core/utils/observable';
-import { useObservable } from '../../core/utils/use-observable';
+import { useObservable } from '../state/use-observable';
 
 export type RouteBuilder = () => ReactNode;
 

@@ -2,11 +2,16 @@
 
 import { backKey, type BackKey } from '../../platform/back-key';
 import type { AppNavigator } from './app-navigator';
-import type { Overlays } from '../widgets/overlays';
+
+/** What the back key asks of the overlays: how many of them it may close, and a signal when that changes. */
+export interface BackKeyOverlays {
+  readonly backTargets: number;
+  readonly requests: { listen(listener: () => void): () => void };
+}
 
 export interface BackKeyOptions {
   navigator: AppNavigator;
-  overlays: Overlays;
+  overlays: BackKeyOverlays;
   /** Closes the newest overlay; false when none is open. */
   dismissOverlay: () => boolean;
   backKey?: BackKey;

@@ -1,0 +1,169 @@
+// The live tracking screen of one journey: the map with the train, the stations and the
+// travelled line, the top bar, the telemetry row and the journey log, and the dialogs at the
+// terminating station. Its hooks read the journey's records (again on every revision), keep the
+// travelled line, follow the train with the camera, keep its dialogs, and act on its stations;
+// while shown, the service runs and tracks this journey.
+
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppSettings } from '../../core/settings/app-settings';
+import type { JourneyModel } from '../../data/models/journey-model';
+import { clock } from '../../platform/clock';
+import { errorText, log } from '../../platform/log';
+import { ScreenWake } from '../../services/screen/screen-wake';
+import { TrackingController } from '../../services/tracking/tracking-controller';
+import { JourneyDetailScreen } from '../duty/lazy-screens';
+import { engineNo } from '../maps/map-kit/journey-map-rules';
+import { useTileRetry } from '../maps/map-kit/tile-offline-banner';
+import { AppNavigator, useScreen } from '../navigation/app-navigator';
+import { useObservable } from '../state/use-observable';
+import { useShown } from '../widgets/use-shown';
+import { HudScreen } from './lazy-screens';
+// The mark sheet's and the stepper's stylesheets come before the bars' and the screen's.
+import { useMarkSheet } from './use-mark-sheet';
+import { StationStepperWidget } from './station-stepper';
+import { toggleAlerts } from './live-track-actions';
+import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
+import { LiveMap } from './live-track-map';
+import { currentStationIndex, distanceFrom, eta, nextApproachKm, startCentre, statusOf, telemetryCells, trainHeading } from './live-track-rules';
+import { useJourneyLists } from './use-journey-lists';
+import { useLiveCamera } from './use-live-camera';
+import { useLiveDialogs } from './use-live-dialogs';
+import { useStationActions } from './use-station-actions';
+import { useTravelledLine } from './use-travelled-line';
+import './live-track-screen.css';
+
+export interface LiveTrackScreenProps {
+  journey: JourneyModel;
+}
+
+/** While the screen is shown it keeps the screen awake as a map does, and the service tracks the journey. */
+function useTrackedJourney(journeyId: string): void {
+  useEffect(() => {
+    const wake = ScreenWake.instance;
+    wake.mapOpened();
+    TrackingController.instance.attach(journeyId).catch((e: unknown) => log('TRACK', `could not attach to journey ${journeyId} (${errorText(e)})`));
+    return () => wake.mapClosed();
+  }, [journeyId]);
+}
+
+export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
+  const controller = TrackingController.instance;
+  const screen = useScreen();
+  const snapshot = useObservable(controller.live);
+  const mapConfig = useObservable(AppSettings.instance.map);
+  const alerts = useObservable(AppSettings.instance.alerts);
+  const banner = useObservable(controller.alert);
+  const tileState = useTileRetry();
+  const shown = useShown();
+
+  const { lists, stationChanged } = useJourneyLists(journey, shown);
+  const path = useTravelledLine(journey.id, shown);
+  useTrackedJourney(journey.id);
+  const { camera, following, ready, cameraChanged, locate } = useLiveCamera(shown);
+  const keep = useLiveDialogs(journey.id, lists.stations.length, shown);
+  const stationActions = useStationActions(shown, keep, stationChanged);
+  const marks = useMarkSheet(journey, lists.stations.length > 0 ? lists.stations : lists.allStations, shown);
+  const [logExpanded, setLogExpanded] = useState(false);
+
+  // The body, rebuilt on every snapshot.
+  const tracking = AppSettings.instance.tracking.value;
+  const now = clock().now();
+  const current = currentStationIndex(lists.stations, lists.passes);
+  const currentStation = lists.stations[current];
+  const currentEta = eta(snapshot, currentStation, tracking.detentionSpeedKmh, now);
+  const { selected, select } = stationActions;
+  const shownSelection = selected === undefined ? undefined : (lists.stations.find((s) => s.code === selected.code) ?? selected);
+  const engine = engineNo(journey);
+
+  return (
+    <IonPage className="vl-live" data-journey-id={journey.id} data-screen="live">
+      <LiveTopBar
+        journey={journey}
+        alerts={alerts}
+        onBack={screen.canPop ? () => screen.pop() : undefined}
+        onSettings={() => void AppNavigator.instance.pushNamed('/settings')}
+        onToggleAlerts={() => void toggleAlerts(controller).then(stationActions.tell)}
+        onHud={() => void HudScreen.show(lists.stations)}
+        onDataTable={() => void JourneyDetailScreen.show(journey.id)}
+        onAddMark={marks.open}
+      />
+      <div className="vl-live-map-area">
+        <LiveMap
+          config={mapConfig}
+          snapshot={snapshot}
+          camera={camera}
+          initialCentre={startCentre(snapshot, lists.referenceLine)}
+          stations={lists.stations}
+          passes={lists.passes}
+          marks={lists.marks}
+          waypoints={lists.waypoints}
+          path={path}
+          referenceLine={lists.referenceLine}
+          selected={shownSelection}
+          bubble={
+            shownSelection === undefined
+              ? undefined
+              : {
+                  status: statusOf(shownSelection, lists.stations, current),
+                  distanceMeters: distanceFrom(snapshot, shownSelection),
+                  eta: eta(snapshot, shownSelection, tracking.detentionSpeedKmh, now),
+                }
+          }
+          droppedPin={marks.droppedPin}
+          tilesOffline={tileState.offline}
+          tileGeneration={tileState.generation}
+          following={following}
+          engineNo={engine}
+          heading={trainHeading(journey.routeId, snapshot, path, lists.stations, current)}
+          onSelect={select}
+          onMapTap={() => select(undefined)}
+          onLongPress={marks.dropAt}
+          onCameraChanged={cameraChanged}
+          onReady={ready}
+          onTilesFailed={tileState.failed}
+          onRetryTiles={tileState.retry}
+          onLocate={locate}
+          onToggleAlert={() => shownSelection !== undefined && void stationActions.save(shownSelection.copyWith({ alertOn: !shownSelection.alertOn }))}
+          onCycleApproach={() => shownSelection !== undefined && void stationActions.save(shownSelection.copyWith({ approachKm: nextApproachKm(shownSelection.approachKm) }))}
+          onPassNow={() => shownSelection !== undefined && void stationActions.passNow(shownSelection)}
+          onCloseBubble={() => select(undefined)}
+        />
+      </div>
+      {lists.stations.length > 0 && (
+        <StationStepperWidget
+          stations={lists.stations}
+          currentIndex={current}
+          selectedCode={shownSelection?.code}
+          snapshot={snapshot}
+          eta={currentEta}
+          onStationTap={select}
+        />
+      )}
+      <TelemetryRow
+        cells={telemetryCells({
+          journey,
+          snapshot,
+          stations: lists.stations,
+          current,
+          eta: currentEta,
+          markCount: lists.marks.length,
+          waypointCount: lists.waypoints.length,
+        })}
+      />
+      {mapConfig.showStationLog && (
+        <LogPanelHost
+          rows={mapConfig.stationLogRows}
+          expanded={logExpanded}
+          onExpanded={setLogExpanded}
+          banner={banner}
+          stations={lists.stations}
+          passes={lists.passes}
+          detentions={lists.detentions}
+          marks={lists.marks}
+          waypoints={lists.waypoints}
+        />
+      )}
+    </IonPage>
+  );
+}

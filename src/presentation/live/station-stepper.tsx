@@ -1,0 +1,137 @@
+// The strip of the journey's stations under the live map: the stations on a line in route
+// order, the train's place between them with a badge of its arrival time at the current
+// station, scrolling by itself to keep the train in view. Any movement of the strip, the
+// guard's or its own, holds that off for 12 s, after which it glides back to the train.
+
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { StationModel } from '../../data/models/station-model';
+import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
+import { animateScrollLeft, easeOutCubic, stopScrollAnimation } from '../widgets/scroll-animation';
+import { useScreenWidth } from '../maps/map-kit/overlay-scale';
+import {
+  contentWidth,
+  etaBadgeText,
+  placeOf,
+  progressLength,
+  RecentringHold,
+  scrollTarget,
+  stationX,
+  STEPPER,
+  trackLength,
+  trainProgress,
+  trainX,
+} from './station-stepper-rules';
+import './station-stepper.css';
+
+export interface StationStepperWidgetProps {
+  stations: readonly StationModel[];
+  currentIndex: number;
+  selectedCode: string | undefined;
+  onStationTap: (station: StationModel) => void;
+  snapshot: LiveSnapshot;
+  eta: Date | undefined;
+}
+
+export function StationStepperWidget({ stations, currentIndex, selectedCode, onStationTap, snapshot, eta }: StationStepperWidgetProps) {
+  const strip = useRef<HTMLDivElement>(null);
+  const screenWidth = useScreenWidth();
+  const progress = trainProgress(stations, currentIndex, snapshot);
+  const train = trainX(progress);
+  const st = useRef({ shown: true, train, index: currentIndex, distance: snapshot.distanceMeters });
+  st.current.train = train;
+  // Every movement of the strip holds still the re-centring for 12 s, then it glides back.
+  const [hold] = useState(
+    () =>
+      new RecentringHold(() => {
+        if (st.current.shown) scrollRef.current(true);
+      }),
+  );
+
+  const scrollToTrain = (animate: boolean, force = false) => {
+    const el = strip.current;
+    const s = st.current;
+    if (el === null || stations.length === 0 || (hold.held && !force)) return;
+    const target = scrollTarget(s.train, el.clientWidth, el.scrollWidth - el.clientWidth);
+    if (animate) animateScrollLeft(el, target, STEPPER.glideMs, easeOutCubic);
+    else el.scrollLeft = target;
+  };
+  const scrollRef = useRef(scrollToTrain);
+  scrollRef.current = scrollToTrain;
+
+  useLayoutEffect(() => {
+    const s = st.current;
+    s.shown = true;
+    scrollRef.current(false, true);
+    return () => {
+      s.shown = false;
+      hold.dispose();
+    };
+  }, [hold]);
+
+  useEffect(() => {
+    const s = st.current;
+    const moved = s.index !== currentIndex || s.distance !== snapshot.distanceMeters;
+    s.index = currentIndex;
+    s.distance = snapshot.distanceMeters;
+    if (moved) scrollRef.current(true);
+  }, [currentIndex, snapshot.distanceMeters]);
+
+  const n = stations.length;
+  const badge = etaBadgeText(eta, snapshot);
+  const stopGlide = () => {
+    if (strip.current !== null) stopScrollAnimation(strip.current);
+  };
+  return (
+    <div
+      ref={strip}
+      className="vl-stepper"
+      role="list"
+      aria-label="Stations"
+      onScroll={() => hold.moved()}
+      onPointerDown={stopGlide}
+      onTouchStart={stopGlide}
+      onWheel={stopGlide}
+    >
+      <div className="vl-stepper-content" style={{ width: contentWidth(n, screenWidth), height: STEPPER.height }} data-progress={progress.toFixed(3)}>
+        <div className="vl-stepper-track" style={{ left: STEPPER.firstX, width: trackLength(n), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
+        <div className="vl-stepper-progress" style={{ left: STEPPER.firstX, width: progressLength(progress), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
+        <div className="vl-stepper-badge" style={{ left: train - STEPPER.badgeLeft }} data-testid="stepper-badge">
+          <div className="vl-stepper-badge-box">
+            <div className="vl-stepper-badge-caption">EST Arrival</div>
+            <div className="vl-stepper-badge-text">{badge}</div>
+          </div>
+          <svg className="vl-stepper-pointer" width="10" height="6" viewBox="0 0 10 6" aria-hidden="true">
+            <path d="M0 0 L10 0 L5 6 Z" />
+          </svg>
+        </div>
+        {stations.map((station, i) => {
+          const place = placeOf(i, currentIndex);
+          const selected = station.code === selectedCode;
+          return (
+            <button
+              key={`${i}:${station.code}`}
+              type="button"
+              role="listitem"
+              className="vl-stepper-item"
+              data-place={place}
+              data-selected={selected}
+              data-code={station.code}
+              aria-label={`${station.name || station.code}, ${place}`}
+              style={{ left: stationX(i) - STEPPER.itemWidth / 2, width: STEPPER.itemWidth }}
+              onClick={() => onStationTap(station)}
+            >
+              <span className="vl-stepper-dot">{place === 'ahead' && <span className="vl-stepper-dot-core" />}</span>
+              <span className="vl-stepper-name-row">
+                <span className="vl-stepper-name">{station.name || station.code}</span>
+                <IonIcon icon={informationCircleOutline} className="vl-stepper-info" aria-hidden="true" />
+              </span>
+              {selected && <span className="vl-stepper-underline" />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// Closing an overlay from outside: each drawn overlay registers how it closes, so the back key
+// can close the newest dialog, sheet or question and a new snack bar the one shown.
+
+import type { OverlayRequestBase } from './overlay-request';
+
+type Request = OverlayRequestBase & { readonly kind: string };
+
+/** The requests that the back key closes: all but snack bars. */
+export function backKeyTargets<R extends Request>(requests: readonly R[]): R[] {
+  return requests.filter((r) => r.kind !== 'snack');
+}
+
+export class OverlayDismissers {
+  private readonly _byId = new Map<number, () => void>();
+
+  /** The host tells how to close the overlay it draws; answers the removal. */
+  register(id: number, dismiss: () => void): () => void {
+    this._byId.set(id, dismiss);
+    return () => {
+      if (this._byId.get(id) === dismiss) this._byId.delete(id);
+    };
+  }
+
+  /** The overlay has answered: it can no longer be closed from outside. */
+  forget(id: number): void {
+    this._byId.delete(id);
+  }
+
+  /** Closes the overlay as its host does (nothing when it draws none yet). */
+  dismiss(id: number): void {
+    this._byId.get(id)?.();
+  }
+
+  /** Closes the newest of the back key's targets as if dismissed; false when none is open. */
+  dismissTop(requests: readonly Request[]): boolean {
+    const targets = backKeyTargets(requests);
+    const top = targets[targets.length - 1];
+    if (top === undefined) return false;
+    const dismiss = this._byId.get(top.id);
+    if (dismiss) dismiss();
+    else top.settle(undefined);
+    return true;
+  }
+}
