@@ -5,6 +5,8 @@
 //   ?finish=auto|ask     the terminating-station mode (default ask)
 //   ?keep=off|map|duty   the keep-screen-on setting (default map)
 //   ?reference=1         a finished journey on the beat with a stored track of 40 points
+//   ?points=N            the open duty has a stored track of N points, 20 m apart, ending 600 m
+//                        before the first station
 //   ?order=reverse       the controller publishes an automatic finish's values in reverse order
 //   ?order=event-late    … and the outcome 1.5 s after the other values (the shell has reloaded)
 // window.check reads the database the app and its tracking task write, and the last fix the
@@ -104,7 +106,19 @@ async function prepare(): Promise<void> {
       }),
     );
   }
-  if (params.has('open')) await harness.openJourney('101DN');
+  if (params.has('open')) {
+    const id = await harness.openJourney('101DN');
+    const n = Number(params.get('points') ?? 0);
+    if (n > 0) {
+      const start = ROUTE_STATIONS[0];
+      await db.insertTrackPointsBatch(
+        Array.from({ length: n }, (_, i) => {
+          const p = offset(start, -600 - 20 * (n - 1 - i));
+          return new TrackPointModel({ journeyId: id, timestamp: new Date(2024, 0, 1, 8, 0, i), ...p, speedKmh: 54, nextStation: start.code });
+        }),
+      );
+    }
+  }
   if (params.has('custom')) {
     const run = await db.createJourney('custom', 'CUSTOM', 'Canal walk');
     await db.putWaypoints(
