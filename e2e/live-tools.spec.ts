@@ -5,6 +5,7 @@ import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { box, snack } from './support/app';
 import { installAppClock } from './support/clock';
+import { COUNT_RENDERS, type RenderCounter } from './support/react-renders';
 
 // The live screen's tools on the real app: the station strip under the map, the head-up
 // speedometer and the sheet of point marks and hand-set passes, with a duty on the short
@@ -135,6 +136,71 @@ test('the station strip moves on at each pass, shows the arrival, selects a tapp
   await expect(stepperItem(page, 'NRP')).toHaveAttribute('data-selected', 'true');
   await expect(stepperItem(page, 'NRP').locator('.vl-stepper-underline')).toBeVisible();
   await expect(live(page).locator('.vl-map-box[data-marker="bubble"]')).toContainText('Noorpur');
+  await gps.detach();
+});
+
+/** React's renders in the page since the last call (COUNT_RENDERS installed before the app loaded). */
+const renders = (page: Page) => page.evaluate(() => (window as unknown as { velorinRenders: RenderCounter }).velorinRenders.take());
+
+test('a fix redraws the parts that show it, not the bars, buttons, stations or the hidden Home tab; the strip glides with no frame of the page’s own', async ({ page }) => {
+  await page.addInitScript({ content: COUNT_RENDERS });
+  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(QDP, -600), speed: 0 });
+  await openApp(page);
+  await expect(stepper(page).getByRole('listitem')).toHaveCount(4);
+  const distance = live(page).locator('[data-metric="DISTANCE"] .vl-metric-value');
+  await expect(distance).toHaveText('0.6 km');
+
+  // A fix 300 m on: the screen, the map, the strip and the telemetry row are drawn again with it;
+  // what shows nothing new is left as it was, and so is the Home tab's live card behind this tab.
+  await renders(page);
+  await gps.set({ ...offset(QDP, -300), speed: 15 });
+  await expect(distance).toHaveText('0.3 km');
+  const fix = await renders(page);
+  expect(fix.screen).toBeGreaterThanOrEqual(1);
+  expect(fix.by).toMatchObject({ 'vl-stepper': expect.any(Number), 'vl-telemetry': expect.any(Number), 'vl-map': expect.any(Number) });
+  for (const still of ['vl-live-bar', 'vl-live-bar-button', 'vl-live-map-buttons', 'vl-live-map-button', 'vl-live-locate', 'vl-stepper-item', 'vl-hero-live', 'vl-figure']) {
+    expect(fix.by[still], still).toBeUndefined();
+  }
+
+  // Scrolled by the guard to its end, the strip glides back to the train when the 12 s hold ends.
+  // Its offset goes there at once and its content slides from where it was shown, on the
+  // compositor: the page asks for no animation frame and React commits nothing meanwhile.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const strip = await box(stepper(page));
+  await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+  await stepper(page).evaluate((el) => {
+    el.dataset.scrollEnded = 'no';
+    el.addEventListener('scrollend', () => (el.dataset.scrollEnded = 'yes'), { once: true });
+  });
+  await page.mouse.wheel(200, 0);
+  await expect(stepper(page)).toHaveAttribute('data-scroll-ended', 'yes');
+  expect(await scrollLeft(page)).toBe(53);
+  await page.clock.runFor(11_900);
+  expect(await scrollLeft(page)).toBe(53);
+  await page.evaluate(() => {
+    const w = window as unknown as { framesAsked: number };
+    w.framesAsked = 0;
+    const ask = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (step) => {
+      w.framesAsked += 1;
+      return ask(step);
+    };
+  });
+  await renders(page);
+  await page.clock.runFor(600);
+  expect(await scrollLeft(page)).toBe(0);
+  const content = stepper(page).locator('.vl-stepper-content');
+  const glides = await content.evaluate((el) =>
+    el.getAnimations().map((a) => ({ from: (a.effect as KeyframeEffect).getKeyframes()[0].transform, ms: a.effect?.getTiming().duration })),
+  );
+  expect(glides).toEqual([{ from: 'translateX(-53px)', ms: 400 }]);
+  await content.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  expect(await content.evaluate((el) => el.getAnimations().length)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked)).toBe(0);
+  expect((await renders(page)).commits).toBe(0);
+  await page.clock.resume();
   await gps.detach();
 });
 

@@ -37,7 +37,8 @@ function BarButton({ label, icon, color, onTap }: { label: string; icon: string;
   );
 }
 
-export function LiveTopBar({ journey, alerts, onBack, onSettings, onToggleAlerts, onHud, onDataTable, onAddMark }: LiveTopBarProps) {
+/** Drawn again when the journey, the alerts or the actions change, not on every fix. */
+export const LiveTopBar = memo(function LiveTopBar({ journey, alerts, onBack, onSettings, onToggleAlerts, onHud, onDataTable, onAddMark }: LiveTopBarProps) {
   const load = loadLine(journey);
   return (
     <header className="vl-live-bar">
@@ -60,7 +61,7 @@ export function LiveTopBar({ journey, alerts, onBack, onSettings, onToggleAlerts
       <BarButton label="Add manual mark at the train position" icon={addLocationIcon} color={MAP_AMBER} onTap={onAddMark} />
     </header>
   );
-}
+});
 
 export function TelemetryRow({ cells }: { cells: readonly MetricCell[] }) {
   return (

@@ -4,7 +4,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { checkmark, globe, layers, locate, moon, planet, sunny } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { MapConfig } from '../../core/settings/map-config';
 import type { PointMarkModel } from '../../data/models/point-mark-model';
 import type { StationModel } from '../../data/models/station-model';
@@ -167,13 +167,20 @@ export function LiveMap(p: LiveMapProps) {
       content: <TeardropLocationPin color={MAP_AMBER} width={32 * s} highlighted />,
     });
   }
+  // The drawing stays while only the train's place changes.
+  const { engineNo, heading } = p;
+  const detained = p.snapshot.detained;
+  const train = useMemo(
+    () => <TrainMarker config={config} detained={detained} scale={s} engineNo={engineNo} heading={heading} />,
+    [config, detained, s, engineNo, heading],
+  );
   if (p.snapshot.hasFix) {
     markers.push({
       key: 'train',
       point: fixOf(p.snapshot),
-      ...scaled(MarkerBoxes.train(p.engineNo), s),
+      ...scaled(MarkerBoxes.train(engineNo), s),
       anchor: 'centre',
-      content: <TrainMarker config={config} detained={p.snapshot.detained} scale={s} engineNo={p.engineNo} heading={p.heading} />,
+      content: train,
     });
   }
 
@@ -194,14 +201,21 @@ export function LiveMap(p: LiveMapProps) {
       onReady={p.onReady}
     >
       {p.tilesOffline && <TileOfflineBanner onRetry={p.onRetryTiles} />}
-      <div className="vl-live-map-buttons">
-        <MapButton label="Map layers & views" icon={layers} color="#FFFFFF" onTap={() => void showMapLayersSheet(config)} />
-        <NightModeButton config={config} />
-      </div>
+      <MapButtons config={config} />
       <LocateButton following={p.following} onTap={p.onLocate} />
     </MapView>
   );
 }
+
+/** The layers and day/night buttons, drawn again only when the map settings change. */
+const MapButtons = memo(function MapButtons({ config }: { config: MapConfig }) {
+  return (
+    <div className="vl-live-map-buttons">
+      <MapButton label="Map layers & views" icon={layers} color="#FFFFFF" onTap={() => void showMapLayersSheet(config)} />
+      <NightModeButton config={config} />
+    </div>
+  );
+});
 
 function MapButton({ label, icon, color, onTap }: { label: string; icon: string; color: string; onTap: () => void }) {
   return (
@@ -226,14 +240,14 @@ function NightModeButton({ config }: { config: MapConfig }) {
   );
 }
 
-function LocateButton({ following, onTap }: { following: boolean; onTap: () => void }) {
+const LocateButton = memo(function LocateButton({ following, onTap }: { following: boolean; onTap: () => void }) {
   const label = following ? 'Following the train — tap to centre' : 'Centre on the train and follow it';
   return (
     <button type="button" className="vl-live-locate" data-following={following} title={label} aria-label={label} onClick={onTap}>
       <IonIcon icon={locate} aria-hidden="true" />
     </button>
   );
-}
+});
 
 const LAYER_ICONS: Readonly<Record<MapLayerOption['icon'], string>> = { dark: moon, light: sunny, globe, satellite: planet, terrain: terrainIcon };
 

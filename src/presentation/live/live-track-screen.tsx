@@ -5,9 +5,10 @@
 // while shown, the service runs and tracks this journey.
 
 import { IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import type { JourneyModel } from '../../data/models/journey-model';
+import type { StationModel } from '../../data/models/station-model';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { ScreenWake } from '../../services/screen/screen-wake';
@@ -22,7 +23,7 @@ import { HudScreen } from './lazy-screens';
 // The mark sheet's and the stepper's stylesheets come before the bars' and the screen's.
 import { useMarkSheet } from './use-mark-sheet';
 import { StationStepperWidget } from './station-stepper';
-import { toggleAlerts } from './live-track-actions';
+import { toggleAlerts, type Told } from './live-track-actions';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { LiveMap } from './live-track-map';
 import { currentStationIndex, distanceFrom, eta, nextApproachKm, startCentre, statusOf, telemetryCells, trainHeading } from './live-track-rules';
@@ -47,6 +48,33 @@ function useTrackedJourney(journeyId: string): void {
   }, [journeyId]);
 }
 
+interface BarInputs {
+  screen: ReturnType<typeof useScreen>;
+  stations: readonly StationModel[];
+  tell: (told: Told) => void;
+  openMarkSheet: () => void;
+}
+
+/**
+ * The top bar's actions, the same functions on every redraw, so that the bar is drawn again
+ * only when the journey or the alerts change; each reads the screen's inputs when tapped.
+ */
+function useBarActions(journeyId: string, inputs: BarInputs) {
+  const now = useRef(inputs);
+  now.current = inputs;
+  return useMemo(
+    () => ({
+      onBack: () => now.current.screen.pop(),
+      onSettings: () => void AppNavigator.instance.pushNamed('/settings'),
+      onToggleAlerts: () => void toggleAlerts(TrackingController.instance).then((told) => now.current.tell(told)),
+      onHud: () => void HudScreen.show(now.current.stations),
+      onDataTable: () => void JourneyDetailScreen.show(journeyId),
+      onAddMark: () => now.current.openMarkSheet(),
+    }),
+    [journeyId],
+  );
+}
+
 export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const controller = TrackingController.instance;
   const screen = useScreen();
@@ -65,6 +93,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const stationActions = useStationActions(shown, keep, stationChanged);
   const marks = useMarkSheet(journey, lists.stations.length > 0 ? lists.stations : lists.allStations, shown);
   const [logExpanded, setLogExpanded] = useState(false);
+  const bar = useBarActions(journey.id, { screen, stations: lists.stations, tell: stationActions.tell, openMarkSheet: marks.open });
 
   // The body, rebuilt on every snapshot.
   const tracking = AppSettings.instance.tracking.value;
@@ -81,12 +110,12 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
       <LiveTopBar
         journey={journey}
         alerts={alerts}
-        onBack={screen.canPop ? () => screen.pop() : undefined}
-        onSettings={() => void AppNavigator.instance.pushNamed('/settings')}
-        onToggleAlerts={() => void toggleAlerts(controller).then(stationActions.tell)}
-        onHud={() => void HudScreen.show(lists.stations)}
-        onDataTable={() => void JourneyDetailScreen.show(journey.id)}
-        onAddMark={marks.open}
+        onBack={screen.canPop ? bar.onBack : undefined}
+        onSettings={bar.onSettings}
+        onToggleAlerts={bar.onToggleAlerts}
+        onHud={bar.onHud}
+        onDataTable={bar.onDataTable}
+        onAddMark={bar.onAddMark}
       />
       <div className="vl-live-map-area">
         <LiveMap

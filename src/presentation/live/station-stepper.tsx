@@ -5,10 +5,11 @@
 
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
-import { animateScrollLeft, easeOutCubic, stopScrollAnimation } from '../widgets/scroll-animation';
+import { dom } from '../../platform/dom';
+import { EASE_OUT_CUBIC, glideScrollLeft, stopScrollGlide } from '../widgets/scroll-animation';
 import { useScreenWidth } from '../maps/map-kit/overlay-scale';
 import {
   contentWidth,
@@ -36,11 +37,18 @@ export interface StationStepperWidgetProps {
 
 export function StationStepperWidget({ stations, currentIndex, selectedCode, onStationTap, snapshot, eta }: StationStepperWidgetProps) {
   const strip = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const screenWidth = useScreenWidth();
   const progress = trainProgress(stations, currentIndex, snapshot);
   const train = trainX(progress);
-  const st = useRef({ shown: true, train, index: currentIndex, distance: snapshot.distanceMeters });
+  const n = stations.length;
+  const width = contentWidth(n, screenWidth);
+  // What the strip is known to show, so that a fix that leaves the train where it is reads no
+  // layout: its visible width (kept by a size observer) and its scroll offset (kept by its
+  // scroll events and its own moves).
+  const st = useRef({ shown: true, train, width, index: currentIndex, distance: snapshot.distanceMeters, visible: 0, left: 0 });
   st.current.train = train;
+  st.current.width = width;
   // Every movement of the strip holds still the re-centring for 12 s, then it glides back.
   const [hold] = useState(
     () =>
@@ -52,20 +60,34 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
   const scrollToTrain = (animate: boolean, force = false) => {
     const el = strip.current;
     const s = st.current;
-    if (el === null || stations.length === 0 || (hold.held && !force)) return;
-    const target = scrollTarget(s.train, el.clientWidth, el.scrollWidth - el.clientWidth);
-    if (animate) animateScrollLeft(el, target, STEPPER.glideMs, easeOutCubic);
-    else el.scrollLeft = target;
+    if (el === null || content.current === null || stations.length === 0 || (hold.held && !force)) return;
+    const target = scrollTarget(s.train, s.visible, s.width - s.visible);
+    if (!force && Math.abs(target - s.left) < 0.5) return;
+    s.left = target;
+    if (animate) {
+      // The glide's end is a movement of the strip too: the hold runs from there.
+      glideScrollLeft(el, content.current, target, STEPPER.glideMs, EASE_OUT_CUBIC, () => hold.moved());
+    } else {
+      stopScrollGlide(el);
+      el.scrollLeft = target;
+    }
   };
   const scrollRef = useRef(scrollToTrain);
   scrollRef.current = scrollToTrain;
 
   useLayoutEffect(() => {
     const s = st.current;
+    const el = strip.current;
     s.shown = true;
+    if (el !== null) {
+      s.visible = el.clientWidth;
+      s.left = el.scrollLeft;
+    }
     scrollRef.current(false, true);
+    const stopSizes = el === null ? undefined : dom().onResize([el], () => (s.visible = el.clientWidth));
     return () => {
       s.shown = false;
+      stopSizes?.();
       hold.dispose();
     };
   }, [hold]);
@@ -78,10 +100,9 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
     if (moved) scrollRef.current(true);
   }, [currentIndex, snapshot.distanceMeters]);
 
-  const n = stations.length;
   const badge = etaBadgeText(eta, snapshot);
   const stopGlide = () => {
-    if (strip.current !== null) stopScrollAnimation(strip.current);
+    if (strip.current !== null) stopScrollGlide(strip.current);
   };
   return (
     <div
@@ -89,12 +110,15 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
       className="vl-stepper"
       role="list"
       aria-label="Stations"
-      onScroll={() => hold.moved()}
+      onScroll={(e) => {
+        st.current.left = e.currentTarget.scrollLeft;
+        hold.moved();
+      }}
       onPointerDown={stopGlide}
       onTouchStart={stopGlide}
       onWheel={stopGlide}
     >
-      <div className="vl-stepper-content" style={{ width: contentWidth(n, screenWidth), height: STEPPER.height }} data-progress={progress.toFixed(3)}>
+      <div ref={content} className="vl-stepper-content" style={{ width, height: STEPPER.height }} data-progress={progress.toFixed(3)}>
         <div className="vl-stepper-track" style={{ left: STEPPER.firstX, width: trackLength(n), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
         <div className="vl-stepper-progress" style={{ left: STEPPER.firstX, width: progressLength(progress), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
         <div className="vl-stepper-badge" style={{ left: train - STEPPER.badgeLeft }} data-testid="stepper-badge">
@@ -106,32 +130,46 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
             <path d="M0 0 L10 0 L5 6 Z" />
           </svg>
         </div>
-        {stations.map((station, i) => {
-          const place = placeOf(i, currentIndex);
-          const selected = station.code === selectedCode;
-          return (
-            <button
-              key={`${i}:${station.code}`}
-              type="button"
-              role="listitem"
-              className="vl-stepper-item"
-              data-place={place}
-              data-selected={selected}
-              data-code={station.code}
-              aria-label={`${station.name || station.code}, ${place}`}
-              style={{ left: stationX(i) - STEPPER.itemWidth / 2, width: STEPPER.itemWidth }}
-              onClick={() => onStationTap(station)}
-            >
-              <span className="vl-stepper-dot">{place === 'ahead' && <span className="vl-stepper-dot-core" />}</span>
-              <span className="vl-stepper-name-row">
-                <span className="vl-stepper-name">{station.name || station.code}</span>
-                <IonIcon icon={informationCircleOutline} className="vl-stepper-info" aria-hidden="true" />
-              </span>
-              {selected && <span className="vl-stepper-underline" />}
-            </button>
-          );
-        })}
+        <StepperStations stations={stations} currentIndex={currentIndex} selectedCode={selectedCode} onStationTap={onStationTap} />
       </div>
     </div>
   );
 }
+
+/** The stations' items, drawn again only when the stations, the current one or the selection change. */
+const StepperStations = memo(function StepperStations({
+  stations,
+  currentIndex,
+  selectedCode,
+  onStationTap,
+}: Pick<StationStepperWidgetProps, 'stations' | 'currentIndex' | 'selectedCode' | 'onStationTap'>) {
+  return (
+    <>
+      {stations.map((station, i) => {
+        const place = placeOf(i, currentIndex);
+        const selected = station.code === selectedCode;
+        return (
+          <button
+            key={`${i}:${station.code}`}
+            type="button"
+            role="listitem"
+            className="vl-stepper-item"
+            data-place={place}
+            data-selected={selected}
+            data-code={station.code}
+            aria-label={`${station.name || station.code}, ${place}`}
+            style={{ left: stationX(i) - STEPPER.itemWidth / 2, width: STEPPER.itemWidth }}
+            onClick={() => onStationTap(station)}
+          >
+            <span className="vl-stepper-dot">{place === 'ahead' && <span className="vl-stepper-dot-core" />}</span>
+            <span className="vl-stepper-name-row">
+              <span className="vl-stepper-name">{station.name || station.code}</span>
+              <IonIcon icon={informationCircleOutline} className="vl-stepper-info" aria-hidden="true" />
+            </span>
+            {selected && <span className="vl-stepper-underline" />}
+          </button>
+        );
+      })}
+    </>
+  );
+});

@@ -1,7 +1,7 @@
 // The live map's camera: it follows the train until a gesture of the guard's, comes back 14 s
 // after the last one, and goes to the train at once on the locate button.
 
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { useMapCamera, type CameraChange, type MapCamera } from '../maps/map-kit/map-view';
 import { Overlays } from '../widgets/overlays';
@@ -49,22 +49,26 @@ export function useLiveCamera(shown: RefObject<boolean>): LiveCamera {
     };
   }, [camera, follow, shown]);
 
-  return {
-    camera,
-    following,
-    ready: () => (mapReady.current = true),
-    cameraChanged: (change) => {
-      if (change.gesture) follow.gesture();
-    },
-    locate: () => {
-      const now = controller.live.value;
-      const fix = now.hasFix;
-      follow.locate(fix);
-      if (!fix) {
-        Overlays.snack(NO_FIX_TEXT, { durationMs: 4000 });
-        return;
-      }
-      if (mapReady.current) camera.move(fixOf(now), Math.max(camera.zoom(), LOCATE_MIN_ZOOM));
-    },
-  };
+  // The same functions on every redraw: the locate button is drawn again only when following changes.
+  const actions = useMemo(
+    () => ({
+      ready: () => void (mapReady.current = true),
+      cameraChanged: (change: CameraChange) => {
+        if (change.gesture) follow.gesture();
+      },
+      locate: () => {
+        const now = controller.live.value;
+        const fix = now.hasFix;
+        follow.locate(fix);
+        if (!fix) {
+          Overlays.snack(NO_FIX_TEXT, { durationMs: 4000 });
+          return;
+        }
+        if (mapReady.current) camera.move(fixOf(now), Math.max(camera.zoom(), LOCATE_MIN_ZOOM));
+      },
+    }),
+    [camera, controller, follow],
+  );
+
+  return { camera, following, ...actions };
 }

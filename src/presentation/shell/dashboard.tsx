@@ -3,12 +3,13 @@
 
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { gitBranchOutline, locate, map, play, refresh } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { Catalogue } from '../../data/repository/catalogue';
 import { clock } from '../../platform/clock';
-import { useObservable } from '../state/use-observable';
+import { useObservable, useObservableWhile } from '../state/use-observable';
+import { useScreen } from '../navigation/app-navigator';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { historyOutline } from '../widgets/app-icons';
 import { DASHBOARD_LABEL, liveHeroTexts, startDutySubtitle } from './dashboard-texts';
@@ -16,6 +17,8 @@ import './dashboard.css';
 
 export interface DashboardProps {
   journey: JourneyModel | undefined;
+  /** The Home tab is the one chosen: the live figures follow the fixes only then. */
+  chosen: boolean;
   /** Reloads the shell's open journey; answers when the reload has ended. */
   onRefresh: () => Promise<void>;
   onStartDuty: () => void;
@@ -24,14 +27,15 @@ export interface DashboardProps {
   onPushNamed: (route: string) => Promise<unknown>;
 }
 
-function BigButton({ colour, onClick }: { colour: 'green' | 'blue'; onClick: () => void }) {
+/** Drawn again only when its colour or action changes, not with the live figures beside it. */
+const BigButton = memo(function BigButton({ colour, onClick }: { colour: 'green' | 'blue'; onClick: () => void }) {
   return (
     <IonButton expand="block" className={`vl-raised vl-big-button vl-big-${colour}`} onClick={onClick}>
       <IonIcon slot="start" icon={map} aria-hidden="true" />
       OPEN LIVE MAP
     </IonButton>
   );
-}
+});
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
@@ -42,8 +46,10 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-function LiveHero({ journey, onOpenLive }: { journey: JourneyModel; onOpenLive: () => void }) {
-  const live = useObservable(TrackingController.instance.live);
+function LiveHero({ journey, chosen, onOpenLive }: { journey: JourneyModel; chosen: boolean; onOpenLive: () => void }) {
+  // Drawn on each fix only while it can be seen: not under another tab or screen.
+  const onTop = useScreen().isTop;
+  const live = useObservableWhile(chosen && onTop, TrackingController.instance.live);
   useObservable(Catalogue.instance.beats); // redraw when the beats are reloaded
   const beat = Catalogue.instance.beat(journey.routeId);
   const t = liveHeroTexts(live, journey, beat);
@@ -161,7 +167,7 @@ export function Dashboard(props: DashboardProps) {
             </IonButton>
           </header>
           <section className={`vl-hero vl-card${journey ? ' vl-hero-on' : ''}`}>
-            {journey ? <LiveHero journey={journey} onOpenLive={props.onOpenLive} /> : <IdleHero onOpenLive={props.onOpenLive} />}
+            {journey ? <LiveHero journey={journey} chosen={props.chosen} onOpenLive={props.onOpenLive} /> : <IdleHero onOpenLive={props.onOpenLive} />}
           </section>
           <div className="vl-goto">GO TO</div>
           <Tiles props={props} />

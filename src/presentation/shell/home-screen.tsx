@@ -11,7 +11,7 @@ import type { JourneyModel } from '../../data/models/journey-model';
 import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { LiveSnapshot, TrackingController } from '../../services/tracking/tracking-controller';
-import { useObservable } from '../state/use-observable';
+import { useDerived, useObservable } from '../state/use-observable';
 import { AppNavigator } from '../navigation/app-navigator';
 import { historyFilled, historyOutline } from '../widgets/app-icons';
 import { SNACK_ANCHOR_ATTRIBUTE } from '../widgets/overlays';
@@ -47,14 +47,15 @@ const ENDED = new Set(['completed', 'discarded', 'finished']);
 
 function LiveTab({ journey, active, onStartDuty }: { journey: JourneyModel | undefined; active: boolean; onStartDuty: () => void }) {
   const held = useObservable(LiveSummaries.held);
-  const live = useObservable(TrackingController.instance.live);
+  // Only whether a fix or a state has come matters here, not each fix.
+  const noLive = useDerived(TrackingController.instance.live, (live) => live === LiveSnapshot.zero);
   // A journey that the task ends by itself at its terminus leaves the open list before the
   // controller tells of the end. Its screen stays until the tracking state is reset (every
   // other end resets it) and, for that automatic finish, until the summary has been closed:
   // its CLOSE stops the service.
   const last = useRef<JourneyModel | undefined>(undefined);
   if (journey !== undefined) last.current = journey;
-  else if (last.current !== undefined && live === LiveSnapshot.zero && !held.has(last.current.id)) last.current = undefined;
+  else if (last.current !== undefined && noLive && !held.has(last.current.id)) last.current = undefined;
   const shown = journey ?? last.current;
   if (shown === undefined) return <MyLocationScreen active={active} onStart={onStartDuty} />;
   return <LiveTrackScreen key={shown.id} journey={shown} />;
@@ -171,7 +172,7 @@ export function HomeScreen({ initialTab, opened }: HomeScreenProps) {
     <IonPage className="vl-home" data-screen="home">
       <div className="vl-tab-panels">
         <TabPanel index={0} selected={tab === 0}>
-          <Dashboard journey={journey} onRefresh={reload} onStartDuty={startDuty} onOpenLive={openLive} onSelectTab={setTab} onPushNamed={pushNamed} />
+          <Dashboard journey={journey} chosen={tab === 0} onRefresh={reload} onStartDuty={startDuty} onOpenLive={openLive} onSelectTab={setTab} onPushNamed={pushNamed} />
         </TabPanel>
         <TabPanel index={1} selected={tab === 1}>
           <LiveTab journey={journey} active={tab === 1} onStartDuty={startDuty} />
