@@ -101,6 +101,48 @@ test('the train follows the fixes and turns with them; a drag stops following fo
   await gps.detach();
 });
 
+/** Half the travelled line's width: its drawn box reaches this far round its points. */
+const LINE_HALF_WIDTH = 3.5 / 2;
+
+/**
+ * The travelled line and the stations run due east along one latitude: drawn right, the line is
+ * flat (its box no higher than its stroke) at the height of the first station, comes in from
+ * beyond the map's left edge (the stored track runs on far to the west) and ends at the train.
+ */
+async function expectLineToTrain(screen: Locator): Promise<void> {
+  const map = await box(screen.locator('.vl-live-map'));
+  const line = await box(screen.locator('path[stroke="#FFB74D"]'));
+  expect(line.x).toBeLessThan(map.x);
+  const train = await box(screen.locator('.vl-map-box[data-marker="train"]'));
+  const station = await box(screen.locator('.vl-map-box[data-marker="station-QDP"]'));
+  expect(line.height).toBeLessThan(2 * LINE_HALF_WIDTH + 1);
+  expect(Math.abs(line.y + line.height / 2 - (station.y + station.height / 2))).toBeLessThan(1);
+  expect(Math.abs(line.x + line.width - LINE_HALF_WIDTH - (train.x + train.width / 2))).toBeLessThan(1.5);
+}
+
+test('the travelled line runs from the stored track along every fix to the train, after a zoom and a long way on too', async ({ page }) => {
+  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  const gps = await GeolocationFeed.attach(page);
+  await gps.set({ ...offset(QDP, -900), speed: 15 });
+  // 2000 stored points, 20 m apart, up to 600 m before the first station.
+  await openApp(page, '&points=2000');
+  const live = liveTab(page);
+
+  // Each fix adds its point at the end of the line, at the start zoom.
+  await playFixes(page, gps, fixesAlong(offset(QDP, -580), offset(QDP, -300), 20, 15));
+  await expectLineToTrain(live);
+
+  // Locate zooms in to street level: the whole line is drawn again at that zoom, and the fixes
+  // after it add theirs there, also once the camera has followed the train out of the area the
+  // line was laid out for (2.3 km, more than a screen's width at that zoom).
+  tiles.reset();
+  await live.getByRole('button', { name: /Following the train/ }).click();
+  await expect.poll(() => tiles.requests.some((r) => r.path.endsWith('&z=14'))).toBe(true);
+  await playFixes(page, gps, fixesAlong(offset(QDP, -280), offset(QDP, 2000), 100, 15));
+  await expectLineToTrain(live);
+  await gps.detach();
+});
+
 test('map styles from the layers sheet and the day/night button; failing tiles and RETRY; the journey log grows, shrinks and can be hidden', async ({ page }) => {
   await installAppClock(page, new Date(2026, 2, 10, 9, 0));
   const gps = await GeolocationFeed.attach(page);

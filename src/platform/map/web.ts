@@ -55,6 +55,94 @@ function circleStyle(spec: CircleSpec): L.CircleMarkerOptions {
   };
 }
 
+const sameLineStyle = (a: PolylineSpec, b: PolylineSpec): boolean =>
+  a.color === b.color && a.width === b.width && a.opacity === b.opacity && a.cap === b.cap && a.join === b.join;
+
+const sameCircle = (a: CircleSpec, b: CircleSpec): boolean =>
+  a.center.latitude === b.center.latitude &&
+  a.center.longitude === b.center.longitude &&
+  a.radius === b.radius &&
+  a.unit === b.unit &&
+  a.fillColor === b.fillColor &&
+  a.fillOpacity === b.fillOpacity &&
+  a.strokeColor === b.strokeColor &&
+  a.strokeWidth === b.strokeWidth &&
+  a.strokeOpacity === b.strokeOpacity;
+
+/** The points of `next` after those of `before`, when `next` is `before` with points added at its end; else none. */
+function addedAtEnd(before: readonly GeoPoint[], next: readonly GeoPoint[]): readonly GeoPoint[] | undefined {
+  if (before.length === 0 || next.length < before.length) return undefined;
+  for (let i = 0; i < before.length; i++) if (next[i] !== before[i]) return undefined;
+  return next.slice(before.length);
+}
+
+/** What GrowingPolyline keeps of Leaflet's polyline. */
+interface PolylineInternals {
+  _map: L.Map;
+  _latlngs: L.LatLng[];
+  _rings: L.Point[][] | undefined;
+  _rawPxBounds: L.Bounds | undefined;
+  _updateBounds(): void;
+  _grown: { latlngs: L.LatLng[]; count: number; zoom: number; origin: L.Point } | undefined;
+}
+
+/**
+ * A polyline that projects only the points added at its end since it was last drawn, while the
+ * map's zoom and pixel origin stay; a long travelled line that grows by a fix costs one point,
+ * not the whole line. Any other change projects it whole, as Leaflet does.
+ */
+const GrowingPolyline = L.Polyline.extend({
+  _project(this: PolylineInternals) {
+    const map = this._map;
+    const zoom = map.getZoom();
+    const origin = map.getPixelOrigin();
+    const latlngs = this._latlngs;
+    const grown = this._grown;
+    const ring = this._rings?.length === 1 ? this._rings[0] : undefined;
+    const bounds = this._rawPxBounds;
+    if (grown === undefined || ring === undefined || bounds === undefined || grown.latlngs !== latlngs || grown.count > latlngs.length || grown.zoom !== zoom || !grown.origin.equals(origin)) {
+      (L.Polyline.prototype as unknown as { _project(this: unknown): void })._project.call(this);
+    } else {
+      for (let i = grown.count; i < latlngs.length; i++) {
+        const point = map.latLngToLayerPoint(latlngs[i]);
+        ring.push(point);
+        bounds.extend(point);
+      }
+      this._updateBounds();
+    }
+    this._grown = { latlngs, count: latlngs.length, zoom, origin };
+  },
+}) as unknown as new (latlngs: L.LatLngExpression[], options?: L.PolylineOptions) => L.Polyline;
+
+/** What CoveringSvg reads of Leaflet's renderer. */
+interface RendererInternals {
+  _map: L.Map;
+  _bounds: L.Bounds | undefined;
+  _zoom: number | undefined;
+  _update(): void;
+}
+
+/**
+ * An SVG renderer that is laid out again after a move of the camera only when the view has
+ * left the area it covers (the view and a margin round it): a camera that follows the train
+ * moves a few pixels per fix, and the lines and circles need no new drawing for that.
+ */
+const CoveringSvg = L.SVG.extend({
+  getEvents(this: L.Renderer) {
+    const events = (L.SVG.prototype as unknown as { getEvents(this: unknown): Record<string, unknown> }).getEvents.call(this);
+    return { ...events, moveend: (this as unknown as { _moved(): void })._moved };
+  },
+  _moved(this: RendererInternals) {
+    const map = this._map;
+    const covered = this._bounds;
+    if (covered !== undefined && this._zoom === map.getZoom()) {
+      const view = L.bounds(map.containerPointToLayerPoint([0, 0]), map.containerPointToLayerPoint(map.getSize()));
+      if (covered.contains(view)) return;
+    }
+    this._update();
+  },
+}) as unknown as new (options?: L.RendererOptions) => L.Renderer;
+
 class LeafletSurface implements MapSurface {
   private readonly map: L.Map;
   private readonly container: HTMLElement;
@@ -63,7 +151,7 @@ class LeafletSurface implements MapSurface {
   private lines: L.Polyline[] = [];
   /** The specs the lines were last given, in their order. */
   private lineSpecs: readonly PolylineSpec[] = [];
-  private circles: { layer: L.CircleMarker; unit: CircleSpec['unit'] }[] = [];
+  private circles: { layer: L.CircleMarker; spec: CircleSpec }[] = [];
   private readonly boxes = new Map<string, HTMLElement>();
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly lineRenderer: L.Renderer;
@@ -102,8 +190,8 @@ class LeafletSurface implements MapSurface {
     // Lines under circles, both over the tiles.
     this.map.createPane('vlLines').style.zIndex = '410';
     this.map.createPane('vlCircles').style.zIndex = '420';
-    this.lineRenderer = L.svg({ pane: 'vlLines' });
-    this.circleRenderer = L.svg({ pane: 'vlCircles' });
+    this.lineRenderer = new CoveringSvg({ pane: 'vlLines' });
+    this.circleRenderer = new CoveringSvg({ pane: 'vlCircles' });
 
     this.map.on('move', () => this.reportCamera());
     this.map.on('zoomanim', () => (this.zoomAnimating = true));
@@ -165,29 +253,38 @@ class LeafletSurface implements MapSurface {
   setShapes(polylines: readonly PolylineSpec[], circles: readonly CircleSpec[]): void {
     if (this.lines.length !== polylines.length) {
       for (const l of this.lines) l.remove();
-      this.lines = polylines.map((p) => L.polyline(p.points.map(latLng), { ...lineStyle(p), renderer: this.lineRenderer }).addTo(this.map));
+      this.lines = polylines.map((p) => new GrowingPolyline(p.points.map(latLng), { ...lineStyle(p), renderer: this.lineRenderer }).addTo(this.map));
     } else {
-      // Point lists are never changed in place: an unchanged list (a long reference line) is not loaded again.
+      // Point lists are never changed in place: an unchanged list (a long reference line) is not
+      // loaded again, and a list that only grew (the travelled line) gets only its new points.
       polylines.forEach((p, i) => {
-        if (this.lineSpecs[i]?.points !== p.points) this.lines[i].setLatLngs(p.points.map(latLng));
-        this.lines[i].setStyle(lineStyle(p));
+        const line = this.lines[i];
+        const before = this.lineSpecs[i];
+        if (before.points !== p.points) {
+          const added = addedAtEnd(before.points, p.points);
+          if (added === undefined) line.setLatLngs(p.points.map(latLng));
+          else for (const point of added) line.addLatLng(latLng(point));
+        }
+        if (!sameLineStyle(before, p)) line.setStyle(lineStyle(p));
       });
     }
     this.lineSpecs = polylines;
-    const sameKinds = this.circles.length === circles.length && circles.every((c, i) => this.circles[i].unit === c.unit);
+    const sameKinds = this.circles.length === circles.length && circles.every((c, i) => this.circles[i].spec.unit === c.unit);
     if (!sameKinds) {
       for (const c of this.circles) c.layer.remove();
       this.circles = circles.map((c) => {
         const options = { ...circleStyle(c), radius: c.radius, renderer: this.circleRenderer };
         const layer = c.unit === 'metres' ? L.circle(latLng(c.center), options) : L.circleMarker(latLng(c.center), options);
-        return { layer: layer.addTo(this.map), unit: c.unit };
+        return { layer: layer.addTo(this.map), spec: c };
       });
     } else {
       circles.forEach((c, i) => {
-        const layer = this.circles[i].layer;
-        layer.setLatLng(latLng(c.center));
-        layer.setRadius(c.radius);
-        layer.setStyle(circleStyle(c));
+        const shown = this.circles[i];
+        if (sameCircle(shown.spec, c)) return;
+        shown.layer.setLatLng(latLng(c.center));
+        shown.layer.setRadius(c.radius);
+        shown.layer.setStyle(circleStyle(c));
+        shown.spec = c;
       });
     }
   }
