@@ -314,6 +314,41 @@ test('export sheet: the summary, the date column, both files downloaded under th
   await expect(segment('Date  08-04-26')).toHaveAttribute('aria-checked', 'true');
 });
 
+test('the writers load while the export sheet is open; a writer that does not load fails that export only, and the next tap loads it', async ({ page, context }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const writers: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/assets\/(pdfmake|vfs_fonts|exceljs)[.-]/.exec(new URL(r.url()).pathname);
+    if (m !== null) writers.push(m[1]);
+  });
+  let pdfWriterLoads = false;
+  await page.route(/\/assets\/pdfmake-[\w-]+\.js$/, (route) => (pdfWriterLoads ? route.continue() : route.abort()));
+  const { screen } = await openRegister(page, context);
+  expect(writers).toEqual([]);
+
+  // Opened, the sheet loads both writers before any tap; the spreadsheet's is there at once.
+  await screen.getByRole('button', { name: 'Export' }).click();
+  const sheet = page.getByTestId('register-export-sheet');
+  await expect.poll(() => [...new Set(writers)].sort()).toEqual(['exceljs', 'pdfmake', 'vfs_fonts']);
+  const xlsx = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'EXCEL' }).click();
+  expect((await xlsx).suggestedFilename()).toBe('G6-20260308-20260407.xlsx');
+
+  // The PDF writer did not load while the sheet opened: the tap loads it again, fails, says so.
+  await sheet.getByRole('button', { name: 'PDF' }).click();
+  await expect(page.locator('ion-toast.vl-snack-error')).toContainText('The export could not be shared');
+  expect(writers.filter((w) => w === 'pdfmake')).toHaveLength(2);
+  await expect(sheet.getByRole('button', { name: 'PDF' })).toBeEnabled();
+
+  // Once it loads, the next tap makes the file.
+  pdfWriterLoads = true;
+  const pdf = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'PDF' }).click();
+  const file = await pdf;
+  expect(file.suggestedFilename()).toBe('G6-20260308-20260407.pdf');
+  expect(readFileSync(await file.path()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+});
+
 test('where the browser can share files, the export goes to its share sheet; a closed sheet is no failure, a refusal saves the file', async ({ page, context }) => {
   // A share sheet as Chrome on Android offers it: records what it is handed, answers as told.
   await page.addInitScript(() => {

@@ -2,11 +2,11 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, gridOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../core/settings/app-settings';
 import { errorText, log } from '../../platform/log';
 import type { Register } from '../../services/register/register';
-import { exportSummary, sharePdf, shareXlsx } from '../../services/register/register-export';
+import { exportSummary, loadWriters, sharePdf, shareXlsx } from '../../services/register/register-export';
 import type { RegisterRules } from '../../services/register/register-rules';
 import { RegisterSheet } from '../../services/register/register-sheet';
 import { Overlays } from '../widgets/overlays';
@@ -28,6 +28,8 @@ export function RegisterExportSheet({ register, rules }: RegisterExportSheetProp
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const shown = useShown();
+  // The writers load while the guard chooses, not after the tap.
+  useEffect(loadWriters, []);
 
   /** One export at a time; it runs to its end even when the sheet closes meanwhile. */
   const run = async (action: (sheet: RegisterSheet) => Promise<void>) => {

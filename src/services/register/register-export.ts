@@ -6,10 +6,10 @@ import { files } from '../../platform/files';
 import { joinPath, paths } from '../../platform/paths';
 import { share } from '../../platform/share';
 import type { Register } from './register';
-import { buildRegisterPdf } from './register-pdf';
+import { buildRegisterPdf, loadPdfWriter } from './register-pdf';
 import type { RegisterRules } from './register-rules';
 import { figureText, type RegisterSheet } from './register-sheet';
-import { buildRegisterXlsx } from './register-xlsx';
+import { buildRegisterXlsx, loadXlsxWriter } from './register-xlsx';
 
 export const PDF_MIME = 'application/pdf';
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -24,6 +24,16 @@ export function exportSummary(register: Register): string {
   const n = register.lines.length;
   const t = register.totals;
   return `${n} line${n === 1 ? '' : 's'}  •  ${figureText(t.km)} km  •  ${t.opExpress + t.opGoods} OP`;
+}
+
+/**
+ * Starts loading both writers (the export sheet does so as it opens), so that a tap on PDF or
+ * EXCEL need not wait for them. A load that fails is not kept: the export loads again and
+ * tells its own failure.
+ */
+export function loadWriters(): void {
+  loadPdfWriter().catch(() => undefined);
+  loadXlsxWriter().catch(() => undefined);
 }
 
 /** Builds the PDF and shares it; over when the share facility returns. */

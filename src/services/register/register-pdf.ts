@@ -112,20 +112,24 @@ export function registerPdfDefinition(sheet: RegisterSheet): object {
 type PdfMake = typeof import('pdfmake/build/pdfmake.js').default;
 let writer: Promise<PdfMake> | null = null;
 
-/** pdfmake with its Roboto fonts, loaded on the first export. */
+/** pdfmake with its Roboto fonts, loaded once; a load that fails is forgotten, so the next call loads again. */
 function pdfWriter(): Promise<PdfMake> {
   writer ??= (async () => {
-    const [{ default: pdfMake }, { default: vfs }] = await Promise.all([
-      import('pdfmake/build/pdfmake.js'),
-      import('pdfmake/build/vfs_fonts.js'),
-    ]);
-    pdfMake.addVirtualFileSystem(vfs);
-    return pdfMake;
+    try {
+      const [{ default: pdfMake }, { default: vfs }] = await Promise.all([import('pdfmake/build/pdfmake.js'), import('pdfmake/build/vfs_fonts.js')]);
+      pdfMake.addVirtualFileSystem(vfs);
+      return pdfMake;
+    } catch (e) {
+      writer = null;
+      throw e;
+    }
   })();
-  writer.catch(() => {
-    writer = null;
-  });
   return writer;
+}
+
+/** Loads the writer ahead of the first export (see pdfWriter); answers when it is loaded. */
+export async function loadPdfWriter(): Promise<void> {
+  await pdfWriter();
 }
 
 /** The PDF bytes of the form. Errors of the writer pass to the caller. */

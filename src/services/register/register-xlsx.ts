@@ -36,11 +36,26 @@ function putRow(sheet: Worksheet, row: number, texts: readonly string[], style: 
 }
 
 type ExcelJs = typeof import('exceljs');
+let writer: Promise<ExcelJs> | null = null;
 
-async function excel(): Promise<ExcelJs> {
-  const mod = await import('exceljs');
-  // The browser build comes as one CommonJS object.
-  return (mod as ExcelJs & { default?: ExcelJs }).default ?? mod;
+/** exceljs, loaded once; a load that fails is forgotten, so the next call loads again. */
+function excel(): Promise<ExcelJs> {
+  writer ??= (async () => {
+    try {
+      const mod = await import('exceljs');
+      // The browser build comes as one CommonJS object.
+      return (mod as ExcelJs & { default?: ExcelJs }).default ?? mod;
+    } catch (e) {
+      writer = null;
+      throw e;
+    }
+  })();
+  return writer;
+}
+
+/** Loads the writer ahead of the first export (see excel); answers when it is loaded. */
+export async function loadXlsxWriter(): Promise<void> {
+  await excel();
 }
 
 /** The XLSX bytes of the form. Errors of the writer pass to the caller. */
