@@ -15,7 +15,7 @@ import { median } from '../test/support/median';
 import { startTileServer, type TileServer } from '../test/support/tile-server';
 import { withBuiltApp } from './browser';
 
-const STORED_POINTS = 3000;
+const STORED_POINTS = Number(process.env.LIVE_BENCH_POINTS ?? 3000);
 const FIXES = Number(process.env.LIVE_BENCH_FIXES ?? 300);
 const RENDER_FIXES = Math.min(FIXES, 60);
 const FIX_EVERY_MS = 1000;
