@@ -72,7 +72,17 @@ test.describe('at phone size', () => {
       expect(await z('train-photo')).toBeGreaterThan(await z('bubble'));
 
       await expect(page.locator('.vl-map-box[data-marker="train-photo"] img')).toHaveJSProperty('complete', true);
-      await expect(page.locator('.vl-map-box[data-marker="train-photo-missing"] ion-icon')).toBeVisible();
+      // The 400 × 300 photo is decoded 132 pixels wide, not at its own size (Chromium may round its height up).
+      for (const key of ['train-photo', 'train-photo-round']) {
+        const [width, height] = await page.locator(`.vl-map-box[data-marker="${key}"] img`).evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+        expect([key, width, Math.abs(height - 99) <= 1]).toEqual([key, 132, true]);
+      }
+      // A file that is gone, and one that reads but decodes as no picture, show the train icon in the frame.
+      for (const key of ['train-photo-missing', 'train-photo-broken']) {
+        const frame = page.locator(`.vl-map-box[data-marker="${key}"] .vl-train-photo`);
+        await expect(frame.locator('ion-icon')).toBeVisible();
+        await expect(frame.locator('img')).toHaveCount(0);
+      }
       expect(tiles.count('road')).toBeGreaterThan(4);
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: `${SHOTS}/markers-${markerScale}.png` });

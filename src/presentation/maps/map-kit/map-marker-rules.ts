@@ -33,6 +33,9 @@ export function trainDrawing(config: MapConfig): TrainDrawing {
   }
 }
 
+/** The marker photo is decoded this many pixels wide, not at its own size. */
+export const PHOTO_DECODE_WIDTH = 132;
+
 const SHAPE_SIZES: Readonly<Record<TrainDrawing, BoxSize>> = {
   photo: { width: 44, height: 44 },
   geu40: { width: 54, height: 32 },
