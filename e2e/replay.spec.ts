@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { openHome, tab, top } from './support/app';
 
 // Journeys stored through the app's own DatabaseHelper (e2e/pages/map-screens-page.ts), played
@@ -165,6 +165,20 @@ test('a journey without a track: said under the map, nothing to play, the clock 
   await expect(marker(page, 'station-MUL')).toBeVisible();
   await expect(screen.locator('path[stroke="#00E676"]')).toHaveCount(1);
   await expect(screen.locator('path[stroke="#FFB74D"]')).toHaveCount(0);
+});
+
+test('tiles that fail under a replay: the strip says only that they are offline, and RETRY loads them again', async ({ page }) => {
+  await page.clock.setSystemTime(new Date(2026, 2, 10, 18, 0));
+  tiles.fail('road');
+  const { main } = await openApp(page);
+  await replayFromDutyLog(page, main);
+  const banner = top(page).locator('.vl-tile-banner');
+  await expect(banner.locator('.vl-tile-banner-text')).toHaveText('Map tiles offline');
+  await expect(marker(page, 'train')).toBeVisible();
+  tiles.fail('road', false);
+  await banner.getByRole('button', { name: 'RETRY' }).click();
+  await expect(banner).toHaveCount(0);
+  await tilesLoaded(top(page));
 });
 
 test('a journey that cannot be loaded shows the error in red and logs it; back leaves', async ({ page }) => {

@@ -199,7 +199,7 @@ function MapHarness() {
       onLongPress={(p) => kit.longPresses.push(p)}
       onCameraChanged={(c) => kit.cameraEvents.push(c)}
     >
-      {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
+      {tileState.offline && <TileOfflineBanner recording onRetry={tileState.retry} />}
     </MapView>
   );
 }

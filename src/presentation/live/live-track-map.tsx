@@ -11,6 +11,7 @@ import type { StationModel } from '../../data/models/station-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
+import { TrackingController } from '../../services/tracking/tracking-controller';
 import { terrainIcon } from '../widgets/app-icons';
 import { MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../maps/map-kit/map-marker-rules';
 import { MapView, type CameraChange, type CircleSpec, type GeoPoint, type MapCamera, type MapMarker, type PolylineSpec } from '../maps/map-kit/map-view';
@@ -20,6 +21,7 @@ import { TeardropLocationPin } from '../maps/map-kit/teardrop-pin';
 import { isDarkMapStyle, railwayMapLayers } from '../maps/map-kit/tile-layers';
 import { TileOfflineBanner } from '../maps/map-kit/tile-offline-banner';
 import { TrainMarker } from '../maps/map-kit/train-marker';
+import { useObservable } from '../state/use-observable';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { storeMapStyle } from './live-track-actions';
 import { fixOf, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
@@ -193,7 +195,7 @@ export function LiveMap(p: LiveMapProps) {
       onCameraChanged={p.onCameraChanged}
       onReady={p.onReady}
     >
-      {p.tilesOffline && <TileOfflineBanner onRetry={p.onRetryTiles} />}
+      {p.tilesOffline && <LiveTileBanner onRetry={p.onRetryTiles} />}
       <div className="vl-live-map-buttons">
         <MapButton label="Map layers & views" icon={layers} color="#FFFFFF" onTap={() => void showMapLayersSheet(config)} />
         <NightModeButton config={config} />
@@ -201,6 +203,12 @@ export function LiveMap(p: LiveMapProps) {
       <LocateButton following={p.following} onTap={p.onLocate} />
     </MapView>
   );
+}
+
+/** The tile strip says that the GPS log goes on being recorded only while the task tracks. */
+function LiveTileBanner({ onRetry }: { onRetry: () => void }) {
+  const recording = useObservable(TrackingController.instance.isTracking);
+  return <TileOfflineBanner recording={recording} onRetry={onRetry} />;
 }
 
 function MapButton({ label, icon, color, onTap }: { label: string; icon: string; color: string; onTap: () => void }) {
