@@ -110,6 +110,38 @@ test.describe('at phone size', () => {
   });
 });
 
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+] as const) {
+  test(`the station rows of the journey log show their whole texts at ${width} × ${height}, a halt's departure on two lines`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.clock.setSystemTime(new Date(2026, 2, 14, 9, 5));
+    await openKit(page, 'view=panel');
+    for (const panel of ['compact-panel', 'full-panel']) {
+      const rows = page.getByTestId(panel).locator('section[aria-label="Stations"] .vl-log-body');
+      const cells = await rows.evaluateAll((list) =>
+        list.map((row) => ({
+          height: row.getBoundingClientRect().height,
+          cells: [...row.querySelectorAll('[role=cell]')].map((c) => {
+            const range = document.createRange();
+            range.selectNodeContents(c);
+            return { text: c.textContent, cut: c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight, lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size };
+          }),
+        })),
+      );
+      expect(cells.length).toBeGreaterThan(1);
+      for (const row of cells) {
+        expect(row.height).toBe(32);
+        // Nothing is cut; only a halt's departure takes a second line.
+        for (const cell of row.cells) expect([cell.text, cell.cut, cell.lines === 1 || cell.text?.startsWith('OUT ')]).toEqual([cell.text, false, true]);
+      }
+      const halt = cells.flatMap((r) => r.cells).find((c) => c.text === 'OUT 08:21:40 (+95s)');
+      expect(halt?.lines).toBe(2);
+    }
+  });
+}
+
 test('the map code loads when a map is first shown, not while it is mounted hidden', async ({ page }) => {
   // Room for every file the page loads in its timeline, scripts and tiles alike.
   await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
