@@ -196,3 +196,32 @@ test('a journey that cannot be loaded shows the error in red and logs it; back l
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(top(page).locator('.vl-replay')).toHaveCount(0);
 });
+
+// A tap on a slider's track sets the value under it, by touch as by mouse.
+for (const input of ['touch', 'mouse'] as const) {
+  test.describe(`by ${input}`, () => {
+    test.use({ hasTouch: input === 'touch' });
+
+    test(`a ${input === 'touch' ? 'tap' : 'click'} on the speed slider's track sets the speed there`, async ({ page }) => {
+      await page.clock.setSystemTime(new Date(2026, 2, 10, 18, 0));
+      const { main } = await openApp(page);
+      await replayFromDutyLog(page, main);
+      const screen = top(page);
+      await expect(screen.getByTestId('replay-factor')).toHaveText('8x');
+      const bar = await screen.locator('ion-range.vl-replay-speed').evaluate((r) => {
+        const b = (r.shadowRoot?.querySelector('.range-bar-container') as HTMLElement).getBoundingClientRect();
+        return { x: b.x, y: b.y + b.height / 2, width: b.width };
+      });
+      for (const [step, factor] of [
+        [6, '64x'],
+        [1, '2x'],
+        [7, '128x'],
+      ] as const) {
+        const x = bar.x + (bar.width * step) / 7;
+        if (input === 'touch') await page.touchscreen.tap(x, bar.y);
+        else await page.mouse.click(x, bar.y);
+        await expect(screen.getByTestId('replay-factor')).toHaveText(factor);
+      }
+    });
+  });
+}
