@@ -28,7 +28,7 @@ import { recentLogLines } from '../../src/platform/log';
 import type { CameraChange, GeoPoint } from '../../src/platform/map';
 import { useObservable } from '../../src/presentation/state/use-observable';
 import { JourneyLogPanel } from '../../src/presentation/maps/map-kit/journey-log-panel';
-import { MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/maps/map-kit/map-marker-rules';
+import { bubbleCardFit, MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/maps/map-kit/map-marker-rules';
 import { MapView, useMapCamera, type MapMarker } from '../../src/presentation/maps/map-kit/map-view';
 import { useOverlayScale } from '../../src/presentation/maps/map-kit/overlay-scale';
 import { StationBubble, StationFlag, MarkBadge, WaypointPin } from '../../src/presentation/maps/map-kit/station-markers';
@@ -144,6 +144,7 @@ function MapHarness() {
       ...scaled(MarkerBoxes.bubble, s),
       anchor: 'bottom',
       interactive: true,
+      keepCardInside: bubbleCardFit(s),
       content: (
         <StationBubble
           station={kwl}

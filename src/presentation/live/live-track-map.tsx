@@ -13,7 +13,7 @@ import type { WaypointModel } from '../../data/models/waypoint-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { terrainIcon } from '../widgets/app-icons';
-import { MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../maps/map-kit/map-marker-rules';
+import { bubbleCardFit, MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../maps/map-kit/map-marker-rules';
 import { MapView, type CameraChange, type CircleSpec, type GeoPoint, type MapCamera, type MapMarker, type PolylineSpec } from '../maps/map-kit/map-view';
 import { useOverlayScale } from '../maps/map-kit/overlay-scale';
 import { MarkBadge, StationBubble, StationFlag, WaypointPin } from '../maps/map-kit/station-markers';
@@ -145,6 +145,7 @@ export function LiveMap(p: LiveMapProps) {
       ...scaled(MarkerBoxes.bubble, s),
       anchor: 'bottom',
       interactive: true,
+      keepCardInside: bubbleCardFit(s),
       content: (
         <StationBubble
           station={p.selected}
