@@ -222,6 +222,7 @@ for (const [width, height] of [
           await tapMarker(page, live, 'station-BHP');
           await expect(bubble).toContainText('Bahadurpur');
           await whole(side);
+          await page.screenshot({ path: `${SHOTS}/bubble-${width}-${where.replaceAll(' ', '-').replaceAll(',', '')}.png` });
           // Its close button ends it as ever.
           await bubble.getByRole('button', { name: 'Close' }).click();
           await expect(bubble).toHaveCount(0);
