@@ -176,9 +176,14 @@ for (const [width, height] of [
       await openApp(page);
       const live = liveTab(page);
       await expect(live.locator('.vl-map-box[data-marker="train"]')).toBeVisible();
-      await live.getByRole('button', { name: /Following the train/ }).click();
       const map = await box(live.locator('.vl-live-map'));
       const station = live.locator('.vl-map-box[data-marker="station-BHP"]');
+      // Zoomed in on the train: the stations stand far apart.
+      const apart = async () => (await box(station)).x - (await box(live.locator('.vl-map-box[data-marker="station-QDP"]'))).x;
+      await expect(async () => {
+        await live.getByRole('button', { name: /Following the train/ }).click();
+        expect(await apart()).toBeGreaterThan(150);
+      }).toPass();
       const bubble = live.locator('.vl-map-box[data-marker="bubble"]');
       const centre = async () => {
         const b = await box(station);

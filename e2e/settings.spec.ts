@@ -14,7 +14,7 @@ type Check = {
   rows(id: string): Promise<Record<string, number>>;
   running(): Promise<boolean>;
   live(): Promise<{ latitude: number; gpsWeak: boolean; accuracy: number | null; travelledKm: number }>;
-  file(path: string): Promise<{ size: number; head: number[] }>;
+  file(path: string): Promise<{ size: number; head: number[]; width?: number; height?: number }>;
 };
 
 function check<K extends keyof Check>(page: Page, op: K, ...args: Parameters<Check[K]>): Promise<Awaited<ReturnType<Check[K]>>> {
@@ -321,14 +321,16 @@ test('a marker photo picked from the gallery shows on the preview, and a second 
   await pick('red.bmp', [230, 20, 20]);
   await expect(row).toContainText('This is the train on your map');
   await expect(row.getByRole('button', { name: 'CHANGE' })).toBeVisible();
-  await expect.poll(preview).toEqual({ width: 600, red: true, blue: false });
+  // The stored picture is a JPEG scaled down to 600 pixels wide; the preview decodes it at the width it is drawn at.
+  await expect.poll(preview).toEqual({ width: 132, red: true, blue: false });
   const map = (await stored(page, 'map')) as { photoPath: string };
   expect(map.photoPath).toBe('/documents/train_marker.jpg');
-  expect((await check(page, 'file', map.photoPath)).head).toEqual([0xff, 0xd8]);
+  expect(await check(page, 'file', map.photoPath)).toMatchObject({ head: [0xff, 0xd8], width: 600, height: 200 });
   await shot(page, 'marker-photo');
 
   await pick('blue.bmp', [20, 20, 230]);
-  await expect.poll(preview).toEqual({ width: 600, red: false, blue: true });
+  await expect.poll(preview).toEqual({ width: 132, red: false, blue: true });
+  expect(await check(page, 'file', map.photoPath)).toMatchObject({ head: [0xff, 0xd8], width: 600, height: 200 });
   await top(page).getByRole('radio', { name: 'Circle' }).click();
   await expect(row.locator('.vl-train-photo')).toHaveCSS('border-radius', '50%');
   await expect.poll(() => stored(page, 'map')).toMatchObject({ trainMarker: 'photo', photoPath: '/documents/train_marker.jpg', photoShape: 'circle' });
