@@ -176,6 +176,9 @@ for (const [width, height] of [
       await openApp(page);
       const live = liveTab(page);
       await expect(live.locator('.vl-map-box[data-marker="train"]')).toBeVisible();
+      // The route is read: the station strip under the map is there, and the map has its height.
+      await expect(live.locator('.vl-map-box[data-marker^="station-"]')).toHaveCount(4);
+      await expect(live.getByRole('list', { name: 'Stations' })).toBeVisible();
       const map = await box(live.locator('.vl-live-map'));
       const station = live.locator('.vl-map-box[data-marker="station-BHP"]');
       // Zoomed in on the train: the stations stand far apart.
@@ -203,6 +206,7 @@ for (const [width, height] of [
       };
       /** The bubble's card lies inside the map and its pointer's tip on the station. */
       const whole = async (side: 'above' | 'below') => {
+        expect(await box(live.locator('.vl-live-map'))).toEqual(map);
         await expect(bubble).toHaveAttribute('data-card-side', side);
         const card = await box(bubble.locator('.vl-bubble-card'));
         const inside = [card.x >= map.x, card.y >= map.y, card.x + card.width <= map.x + map.width, card.y + card.height <= map.y + map.height];
