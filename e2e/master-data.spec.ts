@@ -293,6 +293,35 @@ test('trains: booked and call times across midnight, another beat, the class, a 
   expect(await seed(rows, (x) => x.times('77DN'))).toEqual([]);
 });
 
+for (const size of [{ width: 412, height: 915 }, { width: 360, height: 640 }]) {
+  test(`beat wizard at ${size.width}×${size.height}: the FROM and TO fields and their lists show whole station names`, async ({ page, context }) => {
+    await page.setViewportSize(size);
+    await openHub(page, context);
+    await tile(page, 'BEATS').click();
+    await top(page).getByRole('button', { name: 'ADD BEAT' }).click();
+    const w = top(page);
+    await choose(page, w.getByTestId('end-FROM'), 'ADWA - Adamwahan');
+    await choose(page, w.getByTestId('end-TO'), 'SDI - Shaheed Haider Ali');
+    const cut = (select: Locator) =>
+      select.evaluate((el) => {
+        const text = el.shadowRoot!.querySelector<HTMLElement>('[part~="text"]')!;
+        return text.scrollWidth > text.clientWidth;
+      });
+    for (const [end, name] of [['FROM', 'ADWA - Adamwahan'], ['TO', 'SDI - Shaheed Haider Ali']]) {
+      const select = w.getByTestId(`end-${end}`);
+      await expect(select).toContainText(name);
+      expect(await cut(select)).toBe(false);
+    }
+    await w.getByTestId('end-TO').click();
+    const option = page.locator('ion-popover').getByRole('radio', { name: 'SDI - Shaheed Haider Ali' });
+    await expect(option).toBeVisible();
+    expect(await option.evaluate((el) => {
+      const label = el.shadowRoot!.querySelector<HTMLElement>('[part~="label"]')!;
+      return label.scrollWidth > label.clientWidth;
+    })).toBe(false);
+  });
+}
+
 test('beats: the wizard through the fork, saved and offered by the duty form; an own beat kept as stored, a failed save, a delete', async ({ page, context }) => {
   const rows = await openHub(page, context);
   await tile(page, 'BEATS').click();
