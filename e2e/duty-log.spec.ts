@@ -72,6 +72,13 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await tab(page, 'Duty log').click();
   const log = panel(page, 'Duty log');
 
+  // The bar's two icon buttons are named by what they do; their icons are not read out on their own.
+  const bar = log.getByRole('banner');
+  await expect(bar.getByRole('button')).toHaveCount(2);
+  await expect(bar.getByRole('button', { name: 'Mileage register', exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
+  await expect(bar.getByRole('img')).toHaveCount(0);
+
   const today = log.getByTestId('today-card');
   await expect(today.getByTestId('today-RUNS')).toContainText('1');
   await expect(today.getByTestId('today-KM')).toContainText('120.5');
