@@ -137,7 +137,7 @@ test('every page stores its change at once, the step rows stop at their ends, an
     .toMatchObject({ leaveTypes: ['C-L', 'SICK LEAVE', 'G92', 'ECL'], holidays: ['2027-01-14'], callLeadMinutes: 15, goodsMultiplier: 2 });
   await shot(page, 'register');
   await back(page);
-  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted dates');
+  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted date');
 
   // Map & marks: a style tile, the log panel switch, labels split at commas, one removed.
   await openPage(page, 'Map & marks');
@@ -163,7 +163,7 @@ test('every page stores its change at once, the step rows stop at their ends, an
   await tab(page, 'Settings').click();
   await expect(hubRow(page, 'GPS & screen')).toContainText('Screen on for the whole duty  •  fixes up to 125 m');
   await expect(hubRow(page, 'Alerts & sound')).toContainText('All alerts off');
-  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted dates');
+  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted date');
   await expect(hubRow(page, 'Map & marks')).toContainText('7 mark labels');
   await openPage(page, 'GPS & screen');
   await expect(stepValue(page, 'Approach alert')).toHaveText('5 km');
