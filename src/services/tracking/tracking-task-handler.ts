@@ -45,6 +45,9 @@ import {
 
 export { GPS_RETRY_LIMIT } from './task-position-feed';
 
+/** While writes keep failing, the guard is told again after this long. */
+export const PROBLEM_REMINDER_MS = 60_000;
+
 /** Settings row: the journey whose guard chose to keep tracking past its terminating station. */
 export const KEEP_TRACKING_KEY = 'keep_tracking_journey';
 
@@ -83,8 +86,8 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
   private _beginningFor: string | null = null;
   /** Journeys whose finish or discard is in progress: never tracked again meanwhile. */
   private readonly _finishing = new Set<string>();
-  /** The journey whose failed write the guard was told of (undefined: none yet). */
-  private _problemToldFor: string | null | undefined = undefined;
+  /** The last failed write the guard was told of: its journey and time. */
+  private _problemTold: { journeyId: string | null; atMs: number } | null = null;
   private readonly _work = new TaskWork();
   private readonly _output: TaskOutput;
   private readonly _feed: TaskPositionFeed;
@@ -110,10 +113,13 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
       trackedEngine: () => (this.journeyId === null ? null : this.engine),
       restarting: () => this._wiring.restartLive(),
     });
-    // The guard hears once per journey that it is no longer being recorded in full; the log keeps each failure.
+    // The guard hears that the journey is no longer being recorded in full, and hears it again
+    // each minute while writes go on failing; the log keeps each failure.
     this._work.onWriteProblem = (e) => {
-      if (this._problemToldFor === this.journeyId) return;
-      this._problemToldFor = this.journeyId;
+      const now = clock().nowMs();
+      const told = this._problemTold;
+      if (told !== null && told.journeyId === this.journeyId && now - told.atMs < PROBLEM_REMINDER_MS) return;
+      this._problemTold = { journeyId: this.journeyId, atMs: now };
       this._output.send({ type: 'error', message: `Recording problem: ${errorText(e)}` });
     };
   }
