@@ -154,6 +154,22 @@ test.describe('a task that stops answering', () => {
     },
   ];
 
+  test('a task that answers is not ended when the page runs a minute of its timers at once', async ({ page }) => {
+    const feed = await GeolocationFeed.attach(page);
+    await feed.set(run([9.9964])[0]);
+    await page.clock.install();
+    await openHarness(page);
+    await call(page, 'seedRoute', BEAT, STATIONS);
+    await call(page, 'startJourney', BEAT, '13 DN');
+    await expect.poll(() => call(page, 'live').then((l) => l.totalStations)).toBe(3);
+    // The checks of these 60 s all run now, with no time for any answer between them.
+    await page.clock.runFor(60_000);
+    expect(await call(page, 'running')).toBe(true);
+    expect((await call(page, 'log')).filter((l) => l.startsWith('SERVICE:'))).toEqual([]);
+    expect((await call(page, 'seen')).alert).toEqual([]);
+    await feed.detach();
+  });
+
   for (const { how, end } of endings) {
     test(`${how}: the page ends it, starts the service again, its task resumes the journey, and the guard is told`, async ({ page }) => {
       const feed = await GeolocationFeed.attach(page);

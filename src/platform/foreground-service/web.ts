@@ -13,8 +13,9 @@
 //   exempted from that: battery optimisation reads as not exempt;
 // - a task that stops answering (its Worker ended or hung) is ended and the
 //   service started again, as a phone restarts a service that died: the page
-//   asks the task every 2 s, and three questions in a row without an answer
-//   end it. The UI hears of it, and the new task resumes the open journey.
+//   asks the task whether it answers, and two questions in a row left 4 s
+//   without an answer end it. The UI hears of it, and the new task resumes the
+//   open journey.
 
 import { clock, type TimerHandle } from '../clock';
 import { locationService, type LocationService } from '../location';
@@ -44,10 +45,21 @@ import { checkChannelText } from './task-notification';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
 const LOCK_NAME = 'velorin-foreground-service';
-/** How often the page asks the running task whether it still answers. */
+/** How often the page looks whether the running task answered, and asks again. */
 export const TASK_CHECK_MS = 2000;
-/** Questions in a row left without an answer that end the task. */
-export const TASK_CHECKS_MISSED = 3;
+/** How long a question may wait for its answer. */
+export const TASK_ANSWER_MS = 4000;
+/** Questions in a row left too long without an answer that end the task (the first is forgiven: the whole page may have been paused). */
+export const TASK_QUESTIONS_MISSED = 2;
+
+/**
+ * The browser's own monotonic time in ms: an event's time stamp. A page's timers and clocks
+ * may be throttled, paused or replaced (a test's fake clock fires a minute of timers at once);
+ * how long a question has waited is measured on this.
+ */
+function monotonicMs(): number {
+  return new Event('velorin-task-check').timeStamp;
+}
 
 type RememberedOptions = Omit<ServiceStartOptions, 'callback'>;
 
@@ -99,7 +111,8 @@ export class BrowserForegroundService implements ForegroundService {
   private readonly _lossCallbacks = new TaskLossCallbacks();
   private _check: TimerHandle | null = null;
   private _asked = 0;
-  private _answered = 0;
+  /** The question not answered yet, with the time it was asked. */
+  private _question: { seq: number; at: number } | null = null;
   private _missed = 0;
   private readonly _storage: Storage | null;
   private readonly _location: () => LocationService;
@@ -262,7 +275,9 @@ export class BrowserForegroundService implements ForegroundService {
         if (message.event === 'destroy') this._destroyDone = true;
         return;
       case 'pong':
-        this._answered = Math.max(this._answered, message.seq);
+        // Any answer shows the task alive; the newest one settles the question.
+        this._missed = 0;
+        if (this._question !== null && message.seq >= this._question.seq) this._question = null;
         return;
       case 'ui':
         if (this._portOpen && typeof message.text === 'string') this._callbacks.deliver(message.text);
@@ -300,8 +315,7 @@ export class BrowserForegroundService implements ForegroundService {
 
   private _startChecks(): void {
     this._stopChecks();
-    this._asked = 0;
-    this._answered = 0;
+    this._question = null;
     this._missed = 0;
     this._check = clock().setInterval(() => this._checkTask(), TASK_CHECK_MS);
     this._ask();
@@ -314,21 +328,28 @@ export class BrowserForegroundService implements ForegroundService {
 
   private _ask(): void {
     this._asked += 1;
+    this._question = { seq: this._asked, at: monotonicMs() };
     this._post({ velorinTask: TASK_HOST_TAG, k: 'ping', seq: this._asked });
   }
 
   private _checkTask(): void {
     // A task being stopped may take its time to write what it holds; the stop's own wait ends it.
     if (this._state !== 'running') return;
-    this._missed = this._answered < this._asked ? this._missed + 1 : 0;
-    if (this._missed >= TASK_CHECKS_MISSED) this._taskLost();
+    const question = this._question;
+    if (question === null) {
+      this._ask();
+      return;
+    }
+    if (monotonicMs() - question.at < TASK_ANSWER_MS) return;
+    this._missed += 1;
+    if (this._missed >= TASK_QUESTIONS_MISSED) this._taskLost();
     else this._ask();
   }
 
   /** The task no longer answers: it is ended, and the service started again when it may restart. */
   private _taskLost(): void {
     const options = this._started;
-    log('SERVICE', `the task did not answer for ${(TASK_CHECKS_MISSED * TASK_CHECK_MS) / 1000} s and was ended`);
+    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_MS / 1000} s and was ended`);
     this._teardown();
     this._lossCallbacks.deliver('lost');
     if (options === null || this._task?.allowAutoRestart !== true) return;
