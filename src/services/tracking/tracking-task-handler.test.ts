@@ -28,6 +28,7 @@ import {
 } from '../../../test/support/tracking-task-rig';
 import { GeofenceEngine } from './geofence-engine';
 import { WRITE_RETRY_MS } from './task-work';
+import { START_RETRY_MS } from './tracking-task-handler';
 import { hoursMinutes } from './tracking-notification-texts';
 
 const temp = tempDatabasePerTest();
@@ -156,6 +157,25 @@ describe('tracking task over the route', () => {
       expect(rig.eventsOf('error')).toEqual([{ type: 'error', message: 'Tracking start failed: Journey 20990101000000 not found' }]);
       expect(rig.notification.last).toEqual({ title: 'Tracking Error', text: 'Failed to start — open the app' });
       expect(trackLog()).toEqual(['TRACK: _beginTracking error: Journey 20990101000000 not found']);
+    });
+
+    it.each([
+      ['the open journey cannot be read at the service start', 'getActiveJourney'],
+      ['the journey cannot be read as tracking begins', 'getJourneyById'],
+    ] as const)('%s: the guard is told once, and tracking begins once the database reads again', async (_what, read) => {
+      await openDuty();
+      const fails = vi.spyOn(db, read).mockRejectedValueOnce(new SqliteError('disk I/O error', 'SQLITE_IOERR'));
+      fails.mockRejectedValueOnce(new SqliteError('disk I/O error', 'SQLITE_IOERR'));
+      await rig.start();
+      expect(rig.eventsOf('error')).toEqual([{ type: 'error', message: 'Tracking start failed: disk I/O error' }]);
+      clock.advance(START_RETRY_MS);
+      await rig.settle();
+      expect(rig.eventsOf('started')).toEqual([]);
+      clock.advance(START_RETRY_MS);
+      await rig.settle();
+      expect(rig.eventsOf('started')).toHaveLength(1);
+      expect(rig.eventsOf('error')).toHaveLength(1);
+      expect(rig.location.activeCount).toBe(1);
     });
 
     it('a journey that is no longer open is never tracked', async () => {
