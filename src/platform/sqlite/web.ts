@@ -94,7 +94,13 @@ export class BrowserSqliteFactory extends SharedSqliteFactory {
   }
 
   protected async openDriver(fullPath: string, readOnly: boolean): Promise<SqliteDriver> {
-    const e = await loadEngine();
+    let e: Engine;
+    try {
+      e = await loadEngine();
+    } catch (err) {
+      // The storage itself would not open (IndexedDB on a full disk): the next open tries again.
+      throw new SqliteError(`unable to open database file ${fullPath} (${err instanceof Error ? err.message : String(err)})`, 'SQLITE_CANTOPEN');
+    }
     const flags = (readOnly ? SQLite.SQLITE_OPEN_READONLY : SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE) | SQLite.SQLITE_OPEN_URI;
     const db = await e.lane.push(() => e.api.open_v2(fullPath, flags, this._vfsName(fullPath))).catch((err: unknown) => {
       throw wrap(err);
