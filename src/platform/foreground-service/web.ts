@@ -114,6 +114,8 @@ export class BrowserForegroundService implements ForegroundService {
   /** The question not answered yet, with the time it was asked. */
   private _question: { seq: number; at: number } | null = null;
   private _missed = 0;
+  /** The start under way is that of a service whose task was lost: the UI hears of it as the new task runs. */
+  private _restarting = false;
   private readonly _storage: Storage | null;
   private readonly _location: () => LocationService;
 
@@ -265,6 +267,12 @@ export class BrowserForegroundService implements ForegroundService {
         if (this._state !== 'starting') return;
         this._state = 'running';
         this._startChecks();
+        // Told before anything the new task reports.
+        if (this._restarting) {
+          this._restarting = false;
+          log('SERVICE', 'service started again after its task was lost');
+          this._lossCallbacks.deliver('restarted');
+        }
         this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event: 'start' });
         const queued = this._queue;
         this._queue = [];
@@ -353,13 +361,11 @@ export class BrowserForegroundService implements ForegroundService {
     this._teardown();
     this._lossCallbacks.deliver('lost');
     if (options === null || this._task?.allowAutoRestart !== true) return;
+    this._restarting = true;
     void this.startService(options).then((result) => {
-      if (!result.success) {
-        log('SERVICE', `service not started again (${errorText(result.error)})`);
-        return;
-      }
-      log('SERVICE', 'service started again after its task was lost');
-      this._lossCallbacks.deliver('restarted');
+      if (result.success) return;
+      this._restarting = false;
+      log('SERVICE', `service not started again (${errorText(result.error)})`);
     });
   }
 
