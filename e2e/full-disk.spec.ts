@@ -71,13 +71,13 @@ test.afterEach(async () => {
   }
 });
 
-test('a disk that runs full mid-duty: the guard is told, tracking goes on, and once freed the held-back record is written in order and the journey finishes', async ({ baseURL }) => {
-  test.setTimeout(120_000);
+/** The app on a duty, its browser profile on the small disk. */
+async function openDuty(baseURL: string | undefined): Promise<{ page: Page; gps: GeolocationFeed; id: string; consoleLines: string[]; dir: string }> {
   try {
     disk = mountDisk();
   } catch (e) {
     test.skip(true, `no small disk for the browser profile: ${(e as Error).message}`);
-    return;
+    throw e;
   }
   tiles = await startTileServer();
   context = await chromium.launchPersistentContext(join(disk, 'profile'), {
@@ -91,52 +91,94 @@ test('a disk that runs full mid-duty: the guard is told, tracking goes on, and o
   const consoleLines: string[] = [];
   context.on('console', (m) => consoleLines.push(m.text()));
   const page = context.pages()[0] ?? (await context.newPage());
-
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -1500), speed: 15 });
   await page.goto('/e2e/pages/live-track.html?open=1');
-  const live = page.locator('[data-tab="Live"] [data-screen="live"]');
-  await expect(live).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-tab="Live"] [data-screen="live"]')).toBeVisible({ timeout: 20_000 });
   const [{ id }] = await inPage(page, (w) => w.check.journeys());
+  return { page, gps, id, consoleLines, dir: disk };
+}
 
-  // Every fix 100 m from the last: each one a track point, a batch every ten.
+// Every fix 100 m from the last: each one a track point, a batch every ten.
+const before = fixesAlong(offset(QDP, -1250), offset(QDP, 250), 100, 15);
+const during = fixesAlong(offset(QDP, 350), offset(QDP, 1250), 100, 15);
+const after = fixesAlong(offset(QDP, 1350), offset(BHP, 800), 100, 15);
+const passCodes = (page: Page) => inPage(page, (w) => w.check.passes()).then((p) => p.map((x) => x.station_code));
+
+/** Finishes the journey; answers its points, in stored order, once it is completed and the file is sound. */
+async function finish(page: Page, id: string): Promise<Point[]> {
+  await page.evaluate((j) => (window as unknown as Win).velorinProbe.finishJourney(j), id);
+  expect(await inPage(page, (w) => w.check.journeys())).toEqual([expect.objectContaining({ id, status: 'completed' })]);
+  expect(await inPage(page, (w) => w.check.integrity())).toEqual(['ok']);
+  return (await inPage(page, (w) => w.check.points())).filter((p) => p.journey_id === id);
+}
+
+const eastward = (points: Point[]) => points.every((p, i) => i === 0 || p.longitude > points[i - 1].longitude);
+
+test.describe.configure({ timeout: 120_000 });
+
+test('a disk that runs full mid-duty: the guard is told, tracking goes on, and once freed the held-back record is written in order and the journey finishes', async ({ baseURL }) => {
+  const { page, gps, id, consoleLines, dir } = await openDuty(baseURL);
+  const live = page.locator('[data-tab="Live"] [data-screen="live"]');
   const play = (fixes: Fix[]) => gps.play(fixes, 300);
-  const before = fixesAlong(offset(QDP, -1250), offset(QDP, 250), 100, 15);
   await play(before);
   await expect.poll(() => inPage(page, (w) => w.check.points()).then((p) => p.length)).toBeGreaterThanOrEqual(10);
-  await expect.poll(() => inPage(page, (w) => w.check.passes()).then((p) => p.map((x) => x.station_code))).toEqual([QDP.code]);
+  await expect.poll(() => passCodes(page)).toEqual([QDP.code]);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  fill(disk);
-  const during = fixesAlong(offset(QDP, 350), offset(QDP, 1250), 100, 15);
+  fill(dir);
   await play(during);
-  const banner = live.locator('.vl-live-banner');
-  await expect(banner).toContainText(/^Recording problem: /, { timeout: 15_000 });
+  await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
   // The task is alive and says so: it still runs, answers, and logs each write it could not make.
   expect(await inPage(page, (w) => w.velorinProbe.serviceRunning())).toBe(true);
   expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(true);
   await expect.poll(() => consoleLines.some((l) => l.startsWith('TRACK: track points not written'))).toBe(true);
   expect(consoleLines.filter((l) => l.includes('task error'))).toEqual([]);
 
-  rmSync(join(disk, 'fill'));
-  const after = fixesAlong(offset(QDP, 1350), offset(BHP, 800), 100, 15);
+  rmSync(join(dir, 'fill'));
   await play(after);
-  await expect.poll(() => inPage(page, (w) => w.check.passes()).then((p) => p.map((x) => x.station_code)), { timeout: 20_000 }).toEqual([QDP.code, BHP.code]);
+  await expect.poll(() => passCodes(page), { timeout: 20_000 }).toEqual([QDP.code, BHP.code]);
 
   // Another tab reads and writes the file: no lock was left behind.
-  const other = await context.newPage();
+  const other = await page.context().newPage();
   await other.goto('/e2e/pages/duty-log.html');
   await other.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
   expect(await inPage(other, (w) => w.seed.counts())).toMatchObject({ journeys: 1, station_passes: 2 });
   await other.close();
 
-  await page.evaluate((j) => (window as unknown as Win).velorinProbe.finishJourney(j), id);
-  expect(await inPage(page, (w) => w.check.journeys())).toEqual([expect.objectContaining({ id, status: 'completed' })]);
-  const points = (await inPage(page, (w) => w.check.points())).filter((p) => p.journey_id === id);
   // Nothing stored before the disk filled was lost; every fix left its point, in the order played.
+  const points = await finish(page, id);
   expect(points.slice(0, storedBefore.length)).toEqual(storedBefore);
-  expect(points.length).toBe(1 + before.length + during.length + after.length);
-  const east = points.map((p) => p.longitude);
-  expect(east.slice(1).every((x, i) => x > east[i])).toBe(true);
-  expect(await inPage(page, (w) => w.check.integrity())).toEqual(['ok']);
+  expect(points).toHaveLength(1 + before.length + during.length + after.length);
+  expect(eastward(points)).toBe(true);
+});
+
+test('a task lost while the disk is full is started again, and resumes the journey once the disk is freed', async ({ baseURL }) => {
+  const { page, gps, id, consoleLines, dir } = await openDuty(baseURL);
+  const live = page.locator('[data-tab="Live"] [data-screen="live"]');
+  await gps.play(before, 300);
+  await expect.poll(() => passCodes(page)).toEqual([QDP.code]);
+  await expect.poll(() => inPage(page, (w) => w.check.points()).then((p) => p.length)).toBeGreaterThanOrEqual(10);
+  const storedBefore = await inPage(page, (w) => w.check.points());
+
+  fill(dir);
+  await gps.play(during, 300);
+  await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
+  const task = page.workers().find((w) => w.url().includes('tracking-task'));
+  if (task === undefined) throw new Error('no tracking task Worker');
+  void task.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
+  // The new task cannot read the journey yet, and says so.
+  await expect(live.locator('.vl-live-banner')).toContainText(/^Tracking start failed: /, { timeout: 20_000 });
+  expect(consoleLines).toContain('SERVICE: service started again after its task was lost');
+  expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(false);
+
+  rmSync(join(dir, 'fill'));
+  await expect.poll(() => inPage(page, (w) => w.velorinProbe.isTracking()), { timeout: 20_000 }).toBe(true);
+  await gps.play(after, 300);
+  await expect.poll(() => passCodes(page), { timeout: 20_000 }).toEqual([QDP.code, BHP.code]);
+  // What the lost task held unwritten went with it; what was stored before it, and every fix after the resume, are kept in order.
+  const points = await finish(page, id);
+  expect(points.slice(0, storedBefore.length)).toEqual(storedBefore);
+  expect(points.filter((p) => p.longitude >= after[0].longitude)).toHaveLength(after.length);
+  expect(eastward(points)).toBe(true);
 });
