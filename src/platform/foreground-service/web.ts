@@ -307,6 +307,7 @@ export class BrowserForegroundService implements ForegroundService {
 
   private _teardown(): void {
     this._stopChecks();
+    this._restarting = false;
     this._generation += 1;
     const worker = this._worker;
     this._worker = null;
