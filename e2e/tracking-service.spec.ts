@@ -162,7 +162,7 @@ test.describe('a task that stops answering', () => {
     await call(page, 'seedRoute', BEAT, STATIONS);
     await call(page, 'startJourney', BEAT, '13 DN');
     await expect.poll(() => call(page, 'live').then((l) => l.totalStations)).toBe(3);
-    // The checks of these 60 s all run now, with no time for any answer between them.
+    // The checks of these 60 s all run now, back to back.
     await page.clock.runFor(60_000);
     expect(await call(page, 'running')).toBe(true);
     expect((await call(page, 'log')).filter((l) => l.startsWith('SERVICE:'))).toEqual([]);
@@ -188,8 +188,8 @@ test.describe('a task that stops answering', () => {
       await expect.poll(() => call(page, 'seen').then((s) => s.alert), { timeout: 15_000 }).toEqual(
         expect.arrayContaining(['Tracking stopped after a failure', 'Tracking restarted after a failure']),
       );
-      const tracked = (await call(page, 'seen')).isTracking;
-      expect(tracked.slice(tracked.lastIndexOf(false))).toEqual([false, true]);
+      // Not tracking from the loss until the new task reports its start.
+      await expect.poll(() => call(page, 'seen').then(({ isTracking: t }) => t.slice(t.lastIndexOf(false)))).toEqual([false, true]);
       expect(await call(page, 'running')).toBe(true);
       expect(await call(page, 'log')).toContain('SERVICE: service started again after its task was lost');
 

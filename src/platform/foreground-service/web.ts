@@ -14,10 +14,10 @@
 // - a task that stops answering (its Worker ended or hung) is ended and the
 //   service started again, as a phone restarts a service that died: the page
 //   asks the task whether it answers, and two questions in a row left 4 s
-//   without an answer end it. The UI hears of it, and the new task resumes the
+//   without an answer end it (the seconds are those of a small Worker of its
+//   own, task-watch.worker.ts). The UI hears of it, and the new task resumes the
 //   open journey.
 
-import { clock, type TimerHandle } from '../clock';
 import { locationService, type LocationService } from '../location';
 import { errorText, log } from '../log';
 import {
@@ -45,21 +45,10 @@ import { checkChannelText } from './task-notification';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
 const LOCK_NAME = 'velorin-foreground-service';
-/** How often the page looks whether the running task answered, and asks again. */
-export const TASK_CHECK_MS = 2000;
-/** How long a question may wait for its answer. */
-export const TASK_ANSWER_MS = 4000;
+/** Seconds (ticks of the watch) a question to the task may wait for its answer. */
+export const TASK_ANSWER_TICKS = 4;
 /** Questions in a row left too long without an answer that end the task (the first is forgiven: the whole page may have been paused). */
 export const TASK_QUESTIONS_MISSED = 2;
-
-/**
- * The browser's own monotonic time in ms: an event's time stamp. A page's timers and clocks
- * may be throttled, paused or replaced (a test's fake clock fires a minute of timers at once);
- * how long a question has waited is measured on this.
- */
-function monotonicMs(): number {
-  return new Event('velorin-task-check').timeStamp;
-}
 
 type RememberedOptions = Omit<ServiceStartOptions, 'callback'>;
 
@@ -109,10 +98,11 @@ export class BrowserForegroundService implements ForegroundService {
   /** How the running service was started: a lost task is started again with them. */
   private _started: ServiceStartOptions | null = null;
   private readonly _lossCallbacks = new TaskLossCallbacks();
-  private _check: TimerHandle | null = null;
+  /** The watch's seconds while the service runs. */
+  private _watch: Worker | null = null;
   private _asked = 0;
-  /** The question not answered yet, with the time it was asked. */
-  private _question: { seq: number; at: number } | null = null;
+  /** The question not answered yet, with the seconds it has waited. */
+  private _question: { seq: number; waited: number } | null = null;
   private _missed = 0;
   /** The start under way is that of a service whose task was lost: the UI hears of it as the new task runs. */
   private _restarting = false;
@@ -326,21 +316,32 @@ export class BrowserForegroundService implements ForegroundService {
     this._stopChecks();
     this._question = null;
     this._missed = 0;
-    this._check = clock().setInterval(() => this._checkTask(), TASK_CHECK_MS);
+    let watch: Worker;
+    try {
+      watch = new Worker(new URL('./task-watch.worker.ts', import.meta.url), { type: 'module', name: 'task-watch' });
+    } catch (e) {
+      log('SERVICE', `the task is not watched (${errorText(e)})`);
+      return;
+    }
+    watch.addEventListener('message', () => {
+      if (this._watch === watch) this._checkTask();
+    });
+    this._watch = watch;
     this._ask();
   }
 
   private _stopChecks(): void {
-    if (this._check !== null) clock().clearInterval(this._check);
-    this._check = null;
+    this._watch?.terminate();
+    this._watch = null;
   }
 
   private _ask(): void {
     this._asked += 1;
-    this._question = { seq: this._asked, at: monotonicMs() };
+    this._question = { seq: this._asked, waited: 0 };
     this._post({ velorinTask: TASK_HOST_TAG, k: 'ping', seq: this._asked });
   }
 
+  /** Each second of the watch: a new question once the last is answered, else one more second waited. */
   private _checkTask(): void {
     // A task being stopped may take its time to write what it holds; the stop's own wait ends it.
     if (this._state !== 'running') return;
@@ -349,7 +350,8 @@ export class BrowserForegroundService implements ForegroundService {
       this._ask();
       return;
     }
-    if (monotonicMs() - question.at < TASK_ANSWER_MS) return;
+    question.waited += 1;
+    if (question.waited < TASK_ANSWER_TICKS) return;
     this._missed += 1;
     if (this._missed >= TASK_QUESTIONS_MISSED) this._taskLost();
     else this._ask();
@@ -358,7 +360,7 @@ export class BrowserForegroundService implements ForegroundService {
   /** The task no longer answers: it is ended, and the service started again when it may restart. */
   private _taskLost(): void {
     const options = this._started;
-    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_MS / 1000} s and was ended`);
+    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_TICKS} s and was ended`);
     this._teardown();
     this._lossCallbacks.deliver('lost');
     if (options === null || this._task?.allowAutoRestart !== true) return;
