@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain JS helper shared with the test script
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import type { DutyLogSeed } from './pages/duty-log-seed';
 import { GeolocationFeed, type Fix } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
@@ -26,16 +26,6 @@ type Win = {
 const inPage = <T,>(page: Page, fn: (w: Win) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window)`) as Promise<T>;
 
 const [QDP, BHP] = ROUTE_STATIONS;
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-features=WebAssemblyJSPromiseIntegration',
-];
-
 let disk: string | null = null;
 let context: BrowserContext | null = null;
 let tiles: TileServer | null = null;
@@ -82,7 +72,7 @@ async function openDuty(baseURL: string | undefined): Promise<{ page: Page; gps:
   tiles = await startTileServer();
   context = await chromium.launchPersistentContext(join(disk, 'profile'), {
     executablePath: findChromium() ?? undefined,
-    args: ARGS,
+    args: CHROMIUM_ARGS as string[],
     baseURL,
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
