@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 // @ts-expect-error plain JS helper shared with the test script
-import { findChromium } from './scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 
 const chromium = findChromium() as string | null;
 // Several checkouts may run browser tests side by side: the port is settable.
@@ -25,15 +25,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--enable-features=WebAssemblyJSPromiseIntegration',
-      ],
+      args: CHROMIUM_ARGS as string[],
     },
   },
   webServer: {

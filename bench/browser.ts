@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 // @ts-expect-error plain JS helper shared with the test script
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 
 /** Runs fn with a browser and the address the app is served at; none when there is no Chromium. */
 export async function withBuiltApp<T>(fn: (browser: Browser, base: string) => Promise<T>): Promise<T | undefined> {
@@ -22,7 +22,7 @@ export async function withBuiltApp<T>(fn: (browser: Browser, base: string) => Pr
     const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-features=WebAssemblyJSPromiseIntegration'],
+      args: CHROMIUM_ARGS as string[],
     });
     return await fn(browser, base);
   } finally {

@@ -214,15 +214,31 @@ test('a shared backup picked back with the file chooser restores the data after 
   await expect(page.locator('[data-tab="Duty log"]')).not.toContainText('LATER');
 });
 
+test('a build that names no cloud endpoint says cloud backup is not set up, and both cloud buttons are off', async ({ page }) => {
+  await openApp(page, '');
+  await openPage(page, 'Backup & restore');
+  const card = top(page).getByTestId('cloud-card');
+  await expect(card.locator('.vl-cloud-host')).toHaveText('Cloud backup is not set up on this build.');
+  await expect(card).toContainText('Her duty mukammal hone par aapka data');
+  await expect(card.getByRole('button', { name: 'BACK UP TO CLOUD' })).toHaveAttribute('disabled', '');
+  await expect(card.getByRole('button', { name: 'RESTORE CLOUD' })).toHaveAttribute('disabled', '');
+  // The local actions stay on.
+  await expect(top(page).getByRole('button', { name: /Share backup file/ })).toBeEnabled();
+  await expect(top(page).getByRole('button', { name: /Restore from local file/ })).toBeEnabled();
+  await shot(page, 'backup-no-cloud');
+});
+
 test('with a duty open both restores are disabled, and a restore asked of the store is refused', async ({ page }) => {
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ latitude: 9.99, longitude: 20 });
-  await openApp(page, '?open=1');
+  // An endpoint is named, so that the open duty is what holds the cloud restore back.
+  await openApp(page, `?open=1&cloud=${encodeURIComponent('http://127.0.0.1:9/backup.php')}`);
   await openPage(page, 'Backup & restore');
   const restoreRow = top(page).getByRole('button', { name: /Restore from local file/ });
   await expect(restoreRow).toContainText('Not while a duty is open');
   await expect(restoreRow).toBeDisabled();
   await expect(top(page).getByRole('button', { name: 'RESTORE CLOUD' })).toHaveAttribute('disabled', '');
+  await expect(top(page).getByRole('button', { name: 'BACK UP TO CLOUD' })).not.toHaveAttribute('disabled', '');
   const refused = await page.evaluate(() => (window as unknown as { check: { forceRestore(): Promise<string> } }).check.forceRestore());
   expect(refused).toBe('Finish or discard the open duty first — a restore replaces its log.');
   await shot(page, 'backup-open-duty');

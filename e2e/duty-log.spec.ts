@@ -72,6 +72,13 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await tab(page, 'Duty log').click();
   const log = panel(page, 'Duty log');
 
+  // The bar's two icon buttons are named by what they do; their icons are not read out on their own.
+  const bar = log.getByRole('banner');
+  await expect(bar.getByRole('button')).toHaveCount(2);
+  await expect(bar.getByRole('button', { name: 'Mileage register', exact: true })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
+  await expect(bar.getByRole('img')).toHaveCount(0);
+
   const today = log.getByTestId('today-card');
   await expect(today.getByTestId('today-RUNS')).toContainText('1');
   await expect(today.getByTestId('today-KM')).toContainText('120.5');
@@ -89,6 +96,9 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
   await expect(main).toContainText('5 stations • 2 stops • 120.5 km');
   await expect(log.getByTestId('entry_de3')).toContainText('LEAVE');
   await expect(log.getByTestId('entry_de3')).toContainText('LFP');
+  // Hand-written days in the short date the journeys use.
+  await expect(log.getByTestId('entry_de3').locator('.duty-sub').first()).toHaveText('14 May 2026');
+  await expect(log.getByTestId('entry_de1').locator('.duty-sub').first()).toHaveText('11 May 2026');
   await expect(log.getByTestId('entry_de2')).toContainText('MANUAL');
   await expect(log.getByTestId('entry_de2')).toContainText('Still needed: train, From → To, call time, arrival');
   await page.screenshot({ path: test.info().outputPath('duty-log.png') });
@@ -175,9 +185,10 @@ test('duty log tab: rows newest first under TODAY; detail tables; deletes, edit 
 
   // Delete a hand-written day from its menu.
   await pickFromMenu(page, log.getByTestId('entry_de3'), 'More', 'Delete');
+  await expect(alert(page).locator('.alert-title')).toHaveText('Delete 14 May 2026?');
   await expect(alert(page)).toContainText('Delete this leave from the log and mileage register?');
   await alert(page).locator('button', { hasText: 'DELETE' }).click();
-  await expect(snack(page, /✓ \d{4}-\d\d-\d\d deleted/)).toBeAttached();
+  await expect(snack(page, '✓ 14 May 2026 deleted')).toBeAttached();
   await expect(log.getByTestId('entry_de3')).toHaveCount(0);
 
   // A duty opened elsewhere since yesterday 23:30: LIVE, not in TODAY; a tap opens its live screen, which tracks it.

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { GeolocationFeed } from './support/geolocation';
 import { offset } from './support/live-route';
-import { snack, tab } from './support/app';
+import { panel, snack, tab, top } from './support/app';
+import { setAppClock } from './support/clock';
 import { dialog, finishJourney, inPage, journeys, liveScreenTests, liveTab, openApp, playFixes, QDP, serviceRunning, SHOTS, topLive, wholeRun } from './support/live-track';
 
 // The live screen at the terminating station: the question of "ask", the summary of "auto".
@@ -103,3 +104,45 @@ test('"auto" with the live screen pushed over the shell too: both screens show t
   await expect(page.getByTestId('idle-hero')).toBeVisible();
   await expect(page.locator('[data-screen="live"]')).toHaveCount(0);
 });
+
+// A journey that is gone leaves no screen of it behind: a pushed live screen closes, and the Live
+// tab shows the phone's own location as it does while no duty is open.
+for (const end of ['discarded on the settings hub', 'finished, then deleted from its data table'] as const) {
+  test(`a duty ${end}: its pushed live screen closes and the Live tab shows my location`, async ({ page }) => {
+    await setAppClock(page, new Date(2026, 2, 10, 9, 0));
+    const gps = await GeolocationFeed.attach(page);
+    await gps.set({ ...offset(QDP, -600), speed: 0 });
+    await openApp(page);
+    const [{ id }] = await journeys(page);
+    await expect.poll(() => serviceRunning(page), { timeout: 20_000 }).toBe(true);
+    await inPage(page, (w) => w.velorinProbe.pushNamed('/live'));
+    const live = topLive(page);
+    await expect(live).toHaveAttribute('data-journey-id', id);
+
+    await live.getByRole('button', { name: 'Settings & stop journey' }).click();
+    const card = top(page).getByTestId('open-duty');
+    if (end === 'discarded on the settings hub') {
+      await card.getByRole('button', { name: 'DISCARD' }).click();
+      await page.locator('ion-modal').getByRole('button', { name: 'YES, DISCARD' }).click();
+      await expect.poll(() => journeys(page)).toEqual([]);
+      await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    } else {
+      await card.getByRole('button', { name: 'FINISH' }).click();
+      await page.locator('ion-modal').getByRole('button', { name: 'YES, FINISH' }).click();
+      await expect.poll(async () => (await journeys(page)).map((j) => j.status)).toEqual(['completed']);
+      // Back on the finished duty's screen, which stays; its data table deletes the duty.
+      await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(topLive(page)).toHaveAttribute('data-journey-id', id);
+      await topLive(page).getByRole('button', { name: 'Data Table (Large Font)' }).click();
+      await top(page).getByRole('button', { name: 'Delete duty' }).click();
+      await page.locator('ion-alert').locator('button', { hasText: 'DELETE' }).click();
+      await expect.poll(() => journeys(page)).toEqual([]);
+    }
+    await expect(top(page).locator('[data-screen="home"]')).toBeVisible();
+    await expect(page.locator('[data-screen="live"]')).toHaveCount(0);
+    await tab(page, 'Live').click();
+    await expect(panel(page, 'Live').locator('[data-screen="my-location"]')).toBeVisible();
+    await expect(panel(page, 'Live')).toContainText('NOT RECORDING');
+    expect(await serviceRunning(page)).toBe(false);
+  });
+}

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset } from './support/live-route';
-import { snack } from './support/app';
+import { box, snack } from './support/app';
 import { installAppClock } from './support/clock';
 import {
   BHP,
@@ -159,3 +159,93 @@ test('a custom run: its numbered locations, green once reached, no stations or g
   await expect(metric(live, 'NEXT')).toHaveText(/^NEXT\s*DONE$/);
   await expect(metric(live, 'DISTANCE')).toHaveText(/^DISTANCE\s*--$/);
 });
+
+// The station bubble stays whole inside the map wherever its station stands: it slides
+// sideways with its pointer on the station, and hangs below a station near the map's top.
+for (const [width, height] of [
+  [412, 915],
+  [360, 640],
+] as const) {
+  test.describe(`at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the station bubble stays inside the map at its edges, its pointer on the station', async ({ page }) => {
+      await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+      const gps = await GeolocationFeed.attach(page);
+      await gps.set({ ...offset(BHP, -300), speed: 0 });
+      await openApp(page);
+      const live = liveTab(page);
+      await expect(live.locator('.vl-map-box[data-marker="train"]')).toBeVisible();
+      // The route is read: the station strip under the map is there, and the map has its height.
+      await expect(live.locator('.vl-map-box[data-marker^="station-"]')).toHaveCount(4);
+      await expect(live.getByRole('list', { name: 'Stations' })).toBeVisible();
+      const map = await box(live.locator('.vl-live-map'));
+      const station = live.locator('.vl-map-box[data-marker="station-BHP"]');
+      // Zoomed in on the train: the stations stand far apart.
+      const apart = async () => (await box(station)).x - (await box(live.locator('.vl-map-box[data-marker="station-QDP"]'))).x;
+      await expect(async () => {
+        await live.getByRole('button', { name: /Following the train/ }).click();
+        expect(await apart()).toBeGreaterThan(150);
+      }).toPass();
+      const bubble = live.locator('.vl-map-box[data-marker="bubble"]');
+      const centre = async () => {
+        const b = await box(station);
+        return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      };
+      /**
+       * Drags the map from near the side it moves away from, clear of its buttons; held still
+       * before the release, so that it does not glide on.
+       */
+      const dragBy = async (dx: number, dy: number) => {
+        const from = { x: dx >= 0 ? map.x + 30 : map.x + map.width - 30, y: dy >= 0 ? map.y + 70 : map.y + map.height - 70 };
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(from.x + dx, from.y + dy, { steps: 8 });
+        await page.clock.runFor(250);
+        await page.mouse.up();
+      };
+      /** The bubble's card lies inside the map and its pointer's tip on the station. */
+      const whole = async (side: 'above' | 'below') => {
+        expect(await box(live.locator('.vl-live-map'))).toEqual(map);
+        await expect(bubble).toHaveAttribute('data-card-side', side);
+        const card = await box(bubble.locator('.vl-bubble-card'));
+        const inside = [card.x >= map.x, card.y >= map.y, card.x + card.width <= map.x + map.width, card.y + card.height <= map.y + map.height];
+        expect(inside).toEqual([true, true, true, true]);
+        const pointer = await box(bubble.locator('.vl-bubble-pointer > div'));
+        const at = await centre();
+        const tip = { x: pointer.x + pointer.width / 2, y: side === 'above' ? pointer.y + pointer.height : pointer.y };
+        expect(Math.abs(tip.x - at.x)).toBeLessThan(2);
+        expect(Math.abs(tip.y - at.y)).toBeLessThan(2);
+      };
+
+      for (const [where, x, y, side] of [
+        // Clear of the map's buttons: layers and day/night at its top left, locate at its bottom right.
+        ['near the left edge, low on the map', map.x + 40, map.y + map.height - 30, 'above'],
+        ['near the right edge, low on the map', map.x + map.width - 40, map.y + map.height - 80, 'above'],
+        ['near the top, left of the middle', map.x + 130, map.y + 30, 'below'],
+        ['near the top right corner', map.x + map.width - 40, map.y + 30, 'below'],
+      ] as const) {
+        await test.step(where, async () => {
+          const at = await centre();
+          await dragBy(x - at.x, y - at.y);
+          await tapMarker(page, live, 'station-BHP');
+          await expect(bubble).toContainText('Bahadurpur');
+          await whole(side);
+          await page.screenshot({ path: `${SHOTS}/bubble-${width}-${where.replaceAll(' ', '-').replaceAll(',', '')}.png` });
+          // Its close button ends it as ever.
+          await bubble.getByRole('button', { name: 'Close' }).click();
+          await expect(bubble).toHaveCount(0);
+        });
+      }
+
+      // While it is open the map moves under it: slid in at the left edge, its pointer follows the station as it moves on.
+      const at = await centre();
+      await dragBy(map.x + 40 - at.x, map.y + map.height - 30 - at.y);
+      await tapMarker(page, live, 'station-BHP');
+      await whole('above');
+      await dragBy(100, 0);
+      await expect.poll(async () => (await centre()).x).toBeGreaterThan(map.x + 100);
+      await whole('above');
+    });
+  });
+}

@@ -72,7 +72,17 @@ test.describe('at phone size', () => {
       expect(await z('train-photo')).toBeGreaterThan(await z('bubble'));
 
       await expect(page.locator('.vl-map-box[data-marker="train-photo"] img')).toHaveJSProperty('complete', true);
-      await expect(page.locator('.vl-map-box[data-marker="train-photo-missing"] ion-icon')).toBeVisible();
+      // The 400 × 300 photo is decoded 132 pixels wide, not at its own size (Chromium may round its height up).
+      for (const key of ['train-photo', 'train-photo-round']) {
+        const [width, height] = await page.locator(`.vl-map-box[data-marker="${key}"] img`).evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+        expect([key, width, Math.abs(height - 99) <= 1]).toEqual([key, 132, true]);
+      }
+      // A file that is gone, and one that reads but decodes as no picture, show the train icon in the frame.
+      for (const key of ['train-photo-missing', 'train-photo-broken']) {
+        const frame = page.locator(`.vl-map-box[data-marker="${key}"] .vl-train-photo`);
+        await expect(frame.locator('ion-icon')).toBeVisible();
+        await expect(frame.locator('img')).toHaveCount(0);
+      }
       expect(tiles.count('road')).toBeGreaterThan(4);
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: `${SHOTS}/markers-${markerScale}.png` });
@@ -99,6 +109,38 @@ test.describe('at phone size', () => {
     expect(await page.evaluate(() => 'L' in window)).toBe(false);
   });
 });
+
+for (const [width, height] of [
+  [360, 640],
+  [412, 915],
+] as const) {
+  test(`the station rows of the journey log show their whole texts at ${width} × ${height}, a halt's departure on two lines`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.clock.setSystemTime(new Date(2026, 2, 14, 9, 5));
+    await openKit(page, 'view=panel');
+    for (const panel of ['compact-panel', 'full-panel']) {
+      const rows = page.getByTestId(panel).locator('section[aria-label="Stations"] .vl-log-body');
+      const cells = await rows.evaluateAll((list) =>
+        list.map((row) => ({
+          height: row.getBoundingClientRect().height,
+          cells: [...row.querySelectorAll('[role=cell]')].map((c) => {
+            const range = document.createRange();
+            range.selectNodeContents(c);
+            return { text: c.textContent, cut: c.scrollWidth > c.clientWidth || c.scrollHeight > c.clientHeight, lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size };
+          }),
+        })),
+      );
+      expect(cells.length).toBeGreaterThan(1);
+      for (const row of cells) {
+        expect(row.height).toBe(32);
+        // Nothing is cut; only a halt's departure takes a second line.
+        for (const cell of row.cells) expect([cell.text, cell.cut, cell.lines === 1 || cell.text?.startsWith('OUT ')]).toEqual([cell.text, false, true]);
+      }
+      const halt = cells.flatMap((r) => r.cells).find((c) => c.text === 'OUT 08:21:40 (+95s)');
+      expect(halt?.lines).toBe(2);
+    }
+  });
+}
 
 test('the map code loads when a map is first shown, not while it is mounted hidden', async ({ page }) => {
   // Room for every file the page loads in its timeline, scripts and tiles alike.

@@ -184,7 +184,7 @@ test('stations: search, add, edit, replace asked, delete refused while beats use
   await expect(tile(page, 'KM POSTS')).toContainText('3 numbered');
 });
 
-test('trains: booked and call times across midnight, another beat, the class, a delete', async ({ page, context }) => {
+test('trains: booked and call times across midnight, another beat, the class, a stored number replaced only when asked, a delete', async ({ page, context }) => {
   const rows = await openHub(page, context);
   await tile(page, 'TRAINS').click();
   await expect(title(page)).toHaveText('Trains');
@@ -199,6 +199,22 @@ test('trains: booked and call times across midnight, another beat, the class, a 
   await expect(s).toContainText('NEW TRAIN');
   await s.getByRole('button', { name: 'SAVE TRAIN' }).click();
   await expect(lastSnack(page)).toHaveText('Train number is required');
+
+  // A new train under a stored number asks first; CANCEL keeps the sheet and the stored train.
+  await field(s, 'Train number').fill(' 42dn');
+  await field(s, 'Name (optional)').fill('Impostor');
+  await s.getByRole('button', { name: 'SAVE TRAIN' }).click();
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-title')).toHaveText('REPLACE 42DN?');
+  await expect(question.locator('.alert-message')).toHaveText(
+    'A train on KWL ➔ ROH is already stored under 42DN. Saving replaces that train with the one in this sheet.',
+  );
+  await question.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(s).toBeVisible();
+  await expect(field(s, 'Name (optional)')).toHaveValue('Impostor');
+  expect(await seed(rows, (x) => x.train('42DN'))).toMatchObject({ name: '', beat_id: 'CHORD_DN', goods: 0 });
+
   await field(s, 'Train number').fill('77dn ');
   await field(s, 'Name (optional)').fill('Night Mail');
   await choose(page, s.getByTestId('train-beat'), 'LON ➔ BWPR  •  Lodhran shuttle');
@@ -254,6 +270,19 @@ test('trains: booked and call times across midnight, another beat, the class, a 
   await expect(row).not.toContainText('DEP');
   expect((await seed(rows, (x) => x.times('77DN'))).map((t) => t.beat_id)).toEqual(['USER_1700000000000_DN']);
 
+  // A new sheet under 77DN replaces it once the question is answered REPLACE.
+  await top(page).getByRole('button', { name: 'ADD TRAIN' }).click();
+  await field(s, 'Train number').fill('77dn');
+  await s.getByRole('button', { name: 'SAVE TRAIN' }).click();
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Night Mail on KWL ➔ ROH is already stored under 77DN. Saving replaces that train with the one in this sheet.',
+  );
+  await question.getByRole('button', { name: 'REPLACE' }).click();
+  await expect(s).toHaveCount(0);
+  await expect(row).not.toContainText('Night Mail');
+  await expect(list.locator('.vl-cat-group')).toHaveText(['EXPRESS  •  9', 'GOODS  •  1']);
+  expect(await seed(rows, (x) => x.train('77DN'))).toMatchObject({ name: '', beat_id: 'CHORD_DN', goods: 0 });
+
   // The delete asks for the number typed in the field.
   await row.click();
   await s.getByRole('button', { name: 'DELETE TRAIN' }).click();
@@ -263,6 +292,35 @@ test('trains: booked and call times across midnight, another beat, the class, a 
   expect(await seed(rows, (x) => x.train('77DN'))).toBeNull();
   expect(await seed(rows, (x) => x.times('77DN'))).toEqual([]);
 });
+
+for (const size of [{ width: 412, height: 915 }, { width: 360, height: 640 }]) {
+  test(`beat wizard at ${size.width}×${size.height}: the FROM and TO fields and their lists show whole station names`, async ({ page, context }) => {
+    await page.setViewportSize(size);
+    await openHub(page, context);
+    await tile(page, 'BEATS').click();
+    await top(page).getByRole('button', { name: 'ADD BEAT' }).click();
+    const w = top(page);
+    await choose(page, w.getByTestId('end-FROM'), 'ADWA - Adamwahan');
+    await choose(page, w.getByTestId('end-TO'), 'SDI - Shaheed Haider Ali');
+    const cut = (select: Locator) =>
+      select.evaluate((el) => {
+        const text = el.shadowRoot!.querySelector<HTMLElement>('[part~="text"]')!;
+        return text.scrollWidth > text.clientWidth;
+      });
+    for (const [end, name] of [['FROM', 'ADWA - Adamwahan'], ['TO', 'SDI - Shaheed Haider Ali']]) {
+      const select = w.getByTestId(`end-${end}`);
+      await expect(select).toContainText(name);
+      expect(await cut(select)).toBe(false);
+    }
+    await w.getByTestId('end-TO').click();
+    const option = page.locator('ion-popover').getByRole('radio', { name: 'SDI - Shaheed Haider Ali' });
+    await expect(option).toBeVisible();
+    expect(await option.evaluate((el) => {
+      const label = el.shadowRoot!.querySelector<HTMLElement>('[part~="label"]')!;
+      return label.scrollWidth > label.clientWidth;
+    })).toBe(false);
+  });
+}
 
 test('beats: the wizard through the fork, saved and offered by the duty form; an own beat kept as stored, a failed save, a delete', async ({ page, context }) => {
   const rows = await openHub(page, context);

@@ -191,8 +191,10 @@ test('tiles that fail: the banner over the map and the card under it, the positi
   const feed = await openApp(page);
   await feed.set({ latitude: 30.1575, longitude: 71.5249, accuracy: 5, speed: 0 });
   await tab(page, 'Live').click();
-  const banner = live(page).getByText('Map tiles offline — GPS log is still being recorded');
+  // Nothing records here: the strip says only that the tiles are offline.
+  const banner = live(page).locator('.vl-tile-banner');
   await expect(banner).toBeVisible();
+  await expect(banner.locator('.vl-tile-banner-text')).toHaveText('Map tiles offline');
   await expect(reading(page, 'SPEED')).toHaveText('STOPPED');
   const bannerBox = (await live(page).locator('.vl-tile-banner').boundingBox())!;
   const cardBox = (await card(page).boundingBox())!;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { ShellHarness } from './pages/app-shell-page';
+import { animationsDone } from './support/animations';
 import { CalendarDialog } from './support/pickers';
 
 type Win = { shell: ShellHarness };
@@ -67,3 +68,44 @@ test('the text scale follows the browser text size up to 1.3 times', async ({ pa
     await expect.poll(rootSize).toBe(shown);
   }
 });
+
+// A back press right after an overlay began to close (its closing animation still running)
+// acts on what is under it: the sheet below, else the screen.
+const closings: [string, (page: Page) => Promise<void>][] = [
+  ['tapped CANCEL', (page) => page.evaluate(() => document.querySelector<HTMLElement>('ion-alert button.vl-alert-cancel')!.click())],
+  [
+    'the back key',
+    (page) =>
+      page.evaluate(async () => {
+        // Answered once the app has taken the press (its listener comes first).
+        const taken = new Promise<void>((r) => addEventListener('popstate', () => r(), { once: true }));
+        history.back();
+        await taken;
+      }),
+  ],
+];
+
+for (const [how, close] of closings) {
+  test(`a back press just after a question is closed by ${how} closes the sheet under it, then the screen`, async ({ page }) => {
+    await openUi(page);
+    const shell = (run: (s: ShellHarness) => void) => page.evaluate(`(${run.toString()})(window.shell)`);
+    await shell((s) => s.push('pushed-screen'));
+    await expect(page.getByTestId('pushed-screen')).toBeAttached();
+    await shell((s) => s.sheet('Sheet under the question'));
+    await expect(page.locator('ion-modal')).toContainText('Sheet under the question');
+    await shell((s) => s.ask('Replace?', 'It is stored.'));
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await animationsDone(page);
+    // Both in one go: the second press lands while the question is still leaving.
+    await close(page);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => result(page)).toBe('sheet closed');
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByTestId('pushed-screen')).toBeAttached();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => result(page)).toBe('popped');
+    await expect(page.getByTestId('pushed-screen')).toHaveCount(0);
+  });
+}

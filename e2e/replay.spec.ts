@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { tileServerPerTest } from './support/tiles';
+import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { openHome, tab, top } from './support/app';
 
 // Journeys stored through the app's own DatabaseHelper (e2e/pages/map-screens-page.ts), played
@@ -167,6 +167,20 @@ test('a journey without a track: said under the map, nothing to play, the clock 
   await expect(screen.locator('path[stroke="#FFB74D"]')).toHaveCount(0);
 });
 
+test('tiles that fail under a replay: the strip says only that they are offline, and RETRY loads them again', async ({ page }) => {
+  await page.clock.setSystemTime(new Date(2026, 2, 10, 18, 0));
+  tiles.fail('road');
+  const { main } = await openApp(page);
+  await replayFromDutyLog(page, main);
+  const banner = top(page).locator('.vl-tile-banner');
+  await expect(banner.locator('.vl-tile-banner-text')).toHaveText('Map tiles offline');
+  await expect(marker(page, 'train')).toBeVisible();
+  tiles.fail('road', false);
+  await banner.getByRole('button', { name: 'RETRY' }).click();
+  await expect(banner).toHaveCount(0);
+  await tilesLoaded(top(page));
+});
+
 test('a journey that cannot be loaded shows the error in red and logs it; back leaves', async ({ page }) => {
   const { main } = await openApp(page);
   await tab(page, 'Duty log').click();
@@ -182,3 +196,32 @@ test('a journey that cannot be loaded shows the error in red and logs it; back l
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(top(page).locator('.vl-replay')).toHaveCount(0);
 });
+
+// A tap on a slider's track sets the value under it, by touch as by mouse.
+for (const input of ['touch', 'mouse'] as const) {
+  test.describe(`by ${input}`, () => {
+    test.use({ hasTouch: input === 'touch' });
+
+    test(`a ${input === 'touch' ? 'tap' : 'click'} on the speed slider's track sets the speed there`, async ({ page }) => {
+      await page.clock.setSystemTime(new Date(2026, 2, 10, 18, 0));
+      const { main } = await openApp(page);
+      await replayFromDutyLog(page, main);
+      const screen = top(page);
+      await expect(screen.getByTestId('replay-factor')).toHaveText('8x');
+      const bar = await screen.locator('ion-range.vl-replay-speed').evaluate((r) => {
+        const b = (r.shadowRoot?.querySelector('.range-bar-container') as HTMLElement).getBoundingClientRect();
+        return { x: b.x, y: b.y + b.height / 2, width: b.width };
+      });
+      for (const [step, factor] of [
+        [6, '64x'],
+        [1, '2x'],
+        [7, '128x'],
+      ] as const) {
+        const x = bar.x + (bar.width * step) / 7;
+        if (input === 'touch') await page.touchscreen.tap(x, bar.y);
+        else await page.mouse.click(x, bar.y);
+        await expect(screen.getByTestId('replay-factor')).toHaveText(factor);
+      }
+    });
+  });
+}

@@ -14,7 +14,7 @@ type Check = {
   rows(id: string): Promise<Record<string, number>>;
   running(): Promise<boolean>;
   live(): Promise<{ latitude: number; gpsWeak: boolean; accuracy: number | null; travelledKm: number }>;
-  file(path: string): Promise<{ size: number; head: number[] }>;
+  file(path: string): Promise<{ size: number; head: number[]; width?: number; height?: number }>;
 };
 
 function check<K extends keyof Check>(page: Page, op: K, ...args: Parameters<Check[K]>): Promise<Awaited<ReturnType<Check[K]>>> {
@@ -137,7 +137,7 @@ test('every page stores its change at once, the step rows stop at their ends, an
     .toMatchObject({ leaveTypes: ['C-L', 'SICK LEAVE', 'G92', 'ECL'], holidays: ['2027-01-14'], callLeadMinutes: 15, goodsMultiplier: 2 });
   await shot(page, 'register');
   await back(page);
-  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted dates');
+  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted date');
 
   // Map & marks: a style tile, the log panel switch, labels split at commas, one removed.
   await openPage(page, 'Map & marks');
@@ -163,7 +163,7 @@ test('every page stores its change at once, the step rows stop at their ends, an
   await tab(page, 'Settings').click();
   await expect(hubRow(page, 'GPS & screen')).toContainText('Screen on for the whole duty  •  fixes up to 125 m');
   await expect(hubRow(page, 'Alerts & sound')).toContainText('All alerts off');
-  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted dates');
+  await expect(hubRow(page, 'Register rules')).toContainText('4 leave types  •  1 gazetted date');
   await expect(hubRow(page, 'Map & marks')).toContainText('7 mark labels');
   await openPage(page, 'GPS & screen');
   await expect(stepValue(page, 'Approach alert')).toHaveText('5 km');
@@ -321,14 +321,16 @@ test('a marker photo picked from the gallery shows on the preview, and a second 
   await pick('red.bmp', [230, 20, 20]);
   await expect(row).toContainText('This is the train on your map');
   await expect(row.getByRole('button', { name: 'CHANGE' })).toBeVisible();
-  await expect.poll(preview).toEqual({ width: 600, red: true, blue: false });
+  // The stored picture is a JPEG scaled down to 600 pixels wide; the preview decodes it at the width it is drawn at.
+  await expect.poll(preview).toEqual({ width: 132, red: true, blue: false });
   const map = (await stored(page, 'map')) as { photoPath: string };
   expect(map.photoPath).toBe('/documents/train_marker.jpg');
-  expect((await check(page, 'file', map.photoPath)).head).toEqual([0xff, 0xd8]);
+  expect(await check(page, 'file', map.photoPath)).toMatchObject({ head: [0xff, 0xd8], width: 600, height: 200 });
   await shot(page, 'marker-photo');
 
   await pick('blue.bmp', [20, 20, 230]);
-  await expect.poll(preview).toEqual({ width: 600, red: false, blue: true });
+  await expect.poll(preview).toEqual({ width: 132, red: false, blue: true });
+  expect(await check(page, 'file', map.photoPath)).toMatchObject({ head: [0xff, 0xd8], width: 600, height: 200 });
   await top(page).getByRole('radio', { name: 'Circle' }).click();
   await expect(row.locator('.vl-train-photo')).toHaveCSS('border-radius', '50%');
   await expect.poll(() => stored(page, 'map')).toMatchObject({ trainMarker: 'photo', photoPath: '/documents/train_marker.jpg', photoShape: 'circle' });

@@ -139,3 +139,70 @@ test('the service that ran when the page went away is started again, and its tas
   expect(await call(page, 'running')).toBe(false);
   await feed.detach();
 });
+
+test.describe('a task that stops answering', () => {
+  // Ended from outside the app's code: the Worker closes itself, or its thread hangs.
+  const endings = [
+    { how: 'its Worker closes', end: () => (globalThis as unknown as { close(): void }).close() },
+    {
+      how: 'its Worker hangs',
+      end: () => {
+        for (;;) {
+          // never answers again
+        }
+      },
+    },
+  ];
+
+  test('a task that answers is not ended when the page runs a minute of its timers at once', async ({ page }) => {
+    const feed = await GeolocationFeed.attach(page);
+    await feed.set(run([9.9964])[0]);
+    await page.clock.install();
+    await openHarness(page);
+    await call(page, 'seedRoute', BEAT, STATIONS);
+    await call(page, 'startJourney', BEAT, '13 DN');
+    await expect.poll(() => call(page, 'live').then((l) => l.totalStations)).toBe(3);
+    // The checks of these 60 s all run now, back to back.
+    await page.clock.runFor(60_000);
+    expect(await call(page, 'running')).toBe(true);
+    expect((await call(page, 'log')).filter((l) => l.startsWith('SERVICE:'))).toEqual([]);
+    expect((await call(page, 'seen')).alert).toEqual([]);
+    await feed.detach();
+  });
+
+  for (const { how, end } of endings) {
+    test(`${how}: the page ends it, starts the service again, its task resumes the journey, and the guard is told`, async ({ page }) => {
+      const feed = await GeolocationFeed.attach(page);
+      await feed.set(run([9.9964])[0]);
+      await openHarness(page);
+      await call(page, 'seedRoute', BEAT, STATIONS);
+      const id = await call(page, 'startJourney', BEAT, '13 DN');
+      await feed.play(run([9.998, 10.0, 10.002]), 1000);
+      await expect.poll(() => call(page, 'passes', id), { timeout: 10_000 }).toEqual([{ code: 'TSA', speedKmh: 72 }]);
+
+      const task = page.workers().find((w) => w.url().includes('tracking-task'));
+      if (task === undefined) throw new Error('no tracking task Worker');
+      const started = page.waitForEvent('worker', (w) => w.url().includes('tracking-task'));
+      void task.evaluate(end).catch(() => undefined);
+      await started;
+      await expect.poll(() => call(page, 'seen').then((s) => s.alert), { timeout: 15_000 }).toEqual(
+        expect.arrayContaining(['Tracking stopped after a failure', 'Tracking restarted after a failure']),
+      );
+      // Not tracking from the loss until the new task reports its start.
+      await expect.poll(() => call(page, 'seen').then(({ isTracking: t }) => t.slice(t.lastIndexOf(false)))).toEqual([false, true]);
+      expect(await call(page, 'running')).toBe(true);
+      expect(await call(page, 'log')).toContain('SERVICE: service started again after its task was lost');
+
+      // The new task tracks the same journey from its stored passes.
+      await feed.play(run([10.0045, 10.009, 10.0135]), 1000);
+      await expect.poll(() => call(page, 'passes', id), { timeout: 10_000 }).toEqual([
+        { code: 'TSA', speedKmh: 72 },
+        { code: 'TSB', speedKmh: 72 },
+      ]);
+      await call(page, 'finish', id);
+      expect(await call(page, 'journey', id)).toMatchObject({ status: 'completed' });
+      expect(await call(page, 'running')).toBe(false);
+      await feed.detach();
+    });
+  }
+});

@@ -23,6 +23,7 @@ test.beforeEach(async ({ page }) => {
         return { json: { candidates: [candidate('<b>Khanewal</b> Junction, Khanewal, Punjab, PAK', 30.3094, 71.9296), candidate('Khanewal Road, Multan, Punjab, PAK', 30.19, 71.47)] } };
       if (q === 'Station' && req.query.has('countryCode')) return { json: { candidates: [1, 2, 3, 4, 5, 6].map((i) => candidate(`Station ${i}, Punjab`, 30 + i / 100, 71)) } };
       if (q === 'Jahanian' && req.query.has('countryCode')) return { json: { candidates: [candidate('Jahanian, Khanewal, Punjab, PAK', 30.0433, 71.8184)] } };
+      if (q === 'Broken') return { status: 500, json: { error: { code: 500 } } };
       return { json: { candidates: [] } };
     },
   });
@@ -174,4 +175,28 @@ test('the picker recentres on a fresh fix, switches to the satellite hybrid, zoo
   await picker(page).getByRole('button', { name: 'Center on My GPS Location' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Could not acquire GPS fix. Please ensure GPS is on.' })).toBeVisible({ timeout: 15_000 });
   await expect(centreText(page)).toHaveText('29.39560°, 71.68360°');
+});
+
+test('without a network the place search says it needs one; pasted coordinates still work; a failing geocoder finds nothing', async ({ page }) => {
+  await openForm(page);
+  await top(page).getByRole('button', { name: 'ADD LOCATION FROM GOOGLE MAPS' }).click();
+  await expect(centreText(page)).toHaveText('30.20000°, 71.45000°');
+  const notice = picker(page).getByRole('alert');
+
+  await page.context().setOffline(true);
+  await search(page, 'Khanewal');
+  await expect(notice).toHaveText('Place search needs a network and could not reach its server. Pan on map to pick.');
+  await expect(picker(page).getByRole('button', { name: 'Search' })).toBeEnabled();
+  await search(page, '30.25, 71.5');
+  await expect(centreText(page)).toHaveText('30.25000°, 71.50000°');
+  await expect(notice).toHaveCount(0);
+  expect(geocoderAsked()).toEqual([]);
+
+  await page.context().setOffline(false);
+  await search(page, 'Broken');
+  await expect(notice).toHaveText('Location not found. Pan on map to pick.');
+  await search(page, 'Jahanian');
+  await expect(centreText(page)).toHaveText('30.04330°, 71.81840°');
+  await expect(notice).toHaveCount(0);
+  expect(geocoderAsked()).toEqual(['Broken PAK', 'Jahanian PAK']);
 });

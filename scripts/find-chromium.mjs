@@ -18,3 +18,14 @@ export function findChromium() {
 
 export const INSTALL_HINT =
   'No Chromium found. Install it (Debian: apt-get install chromium) or set CHROME_PATH to its binary.';
+
+/** The flags every Chromium of the tests, benches and tools starts with: no calls home on this closed network, no GPU, and the JavaScript promise integration that the faster SQLite build needs. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-features=WebAssemblyJSPromiseIntegration',
+];

@@ -32,7 +32,7 @@ import { build, preview } from 'vite';
 import { startFakeServer } from '../test/support/fake-server';
 import { startTileServer } from '../test/support/tile-server';
 // @ts-expect-error plain JS helper shared with the test script
-import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './find-chromium.mjs';
 import type { Scene } from './screens/scene';
 import { scenes } from './screens/scenes';
 import { SIZES, Stage, TIME_ZONE, type Outside } from './screens/stage';
@@ -123,17 +123,8 @@ async function shoot(outDir: string, options: { build: boolean; only: string; jo
   const browser = await chromium.launch({
     executablePath,
     env: { ...process.env, TZ: TIME_ZONE },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--force-color-profile=srgb',
-      '--hide-scrollbars',
-      '--enable-features=WebAssemblyJSPromiseIntegration',
-    ],
+    // Colours and scrollbars the same on every machine, so that the same tree gives the same bytes.
+    args: [...(CHROMIUM_ARGS as string[]), '--force-color-profile=srgb', '--hide-scrollbars'],
   });
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });

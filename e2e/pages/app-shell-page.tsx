@@ -70,6 +70,16 @@ const shell = {
     );
   },
 
+  /** Pushes a plain screen named by its test id; its pop lands in `result` as "popped". */
+  push(name: string): void {
+    void AppNavigator.instance.push(<div className="ion-page" data-testid={name} />).then(() => (shell.result = 'popped'));
+  },
+
+  /** A bottom sheet with one line of text; its closing lands in `result` as "sheet closed". */
+  sheet(text: string): void {
+    void Overlays.sheet(() => <p>{text}</p>).then(() => (shell.result = 'sheet closed'));
+  },
+
   /** Opens the typed confirmation; its answer lands in `result`. */
   confirm(message: string, title: string, word: string, action?: string): void {
     shell.result = 'pending';

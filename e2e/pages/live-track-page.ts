@@ -36,7 +36,7 @@ async function rows(sql: string, args: SqlParams = []): Promise<Record<string, u
 const check = {
   journeys: () => rows('SELECT id, train_no, status, travelled_km FROM journeys ORDER BY started_at'),
   passes: () => rows('SELECT journey_id, station_code, actual_time FROM station_passes ORDER BY id'),
-  points: () => rows('SELECT journey_id, timestamp, latitude FROM journey_points ORDER BY id'),
+  points: () => rows('SELECT journey_id, timestamp, latitude, longitude FROM journey_points ORDER BY id'),
   marks: () => rows('SELECT journey_id, label, note, latitude, longitude, speed_kmh, station_code FROM point_marks ORDER BY timestamp, id'),
   station: async (code: string) => (await rows('SELECT code, alert_on, approach_km FROM stations WHERE code = ?', [code]))[0],
   setting: (key: string) => DatabaseHelper.instance.getSetting(key),
@@ -45,6 +45,7 @@ const check = {
     const { latitude, longitude } = TrackingController.instance.live.value;
     return { latitude, longitude };
   },
+  integrity: async () => (await rows('PRAGMA integrity_check')).map((r) => Object.values(r)[0]),
 };
 
 const duty = (locoNo: string) =>

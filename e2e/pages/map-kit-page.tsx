@@ -28,7 +28,7 @@ import { recentLogLines } from '../../src/platform/log';
 import type { CameraChange, GeoPoint } from '../../src/platform/map';
 import { useObservable } from '../../src/presentation/state/use-observable';
 import { JourneyLogPanel } from '../../src/presentation/maps/map-kit/journey-log-panel';
-import { MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/maps/map-kit/map-marker-rules';
+import { bubbleCardFit, MAP_AMBER, MarkerBoxes, scaled, stationMarkerBox } from '../../src/presentation/maps/map-kit/map-marker-rules';
 import { MapView, useMapCamera, type MapMarker } from '../../src/presentation/maps/map-kit/map-view';
 import { useOverlayScale } from '../../src/presentation/maps/map-kit/overlay-scale';
 import { StationBubble, StationFlag, MarkBadge, WaypointPin } from '../../src/presentation/maps/map-kit/station-markers';
@@ -42,6 +42,8 @@ const hosts = (window as unknown as { velorinTileHosts?: TileConfig }).velorinTi
 if (hosts !== undefined) setTileConfig(hosts);
 
 export const PHOTO_PATH = '/documents/train_marker.jpg';
+/** A file that reads, begins as a JPEG does and decodes as no picture. */
+const BROKEN_PHOTO_PATH = '/documents/broken.jpg';
 const CENTER: GeoPoint = { latitude: 30.1575, longitude: 71.5249 };
 const ZOOM = 15;
 
@@ -142,6 +144,7 @@ function MapHarness() {
       ...scaled(MarkerBoxes.bubble, s),
       anchor: 'bottom',
       interactive: true,
+      keepCardInside: bubbleCardFit(s),
       content: (
         <StationBubble
           station={kwl}
@@ -171,6 +174,7 @@ function MapHarness() {
     trainAt('train-photo', -50, 75, { trainMarker: 'photo', photoPath: PHOTO_PATH }, false, '6021'),
     trainAt('train-photo-round', 50, 75, { trainMarker: 'photo', photoPath: PHOTO_PATH, photoShape: 'circle', photoCrop: 'whole' }, true),
     trainAt('train-photo-missing', 150, 75, { trainMarker: 'photo', photoPath: '/documents/gone.jpg' }, true),
+    trainAt('train-photo-broken', 150, 380, { trainMarker: 'photo', photoPath: BROKEN_PHOTO_PATH }, false),
   ];
 
   return (
@@ -196,7 +200,7 @@ function MapHarness() {
       onLongPress={(p) => kit.longPresses.push(p)}
       onCameraChanged={(c) => kit.cameraEvents.push(c)}
     >
-      {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
+      {tileState.offline && <TileOfflineBanner recording onRetry={tileState.retry} />}
     </MapView>
   );
 }
@@ -246,7 +250,7 @@ function PanelHarness() {
   );
 }
 
-/** A small JPEG for the photo marker, written where the settings page keeps the guard's pick. */
+/** A JPEG of 400 × 300 for the photo marker, written where the settings page keeps the guard's pick; and a broken one. */
 async function writePhoto(): Promise<void> {
   const canvas = new OffscreenCanvas(400, 300);
   const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -260,6 +264,7 @@ async function writePhoto(): Promise<void> {
   g.fillRect(40, 230, 320, 20);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
   await files().writeBytes(PHOTO_PATH, new Uint8Array(await blob.arrayBuffer()));
+  await files().writeBytes(BROKEN_PHOTO_PATH, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('no picture after all')]));
 }
 
 async function run(): Promise<void> {

@@ -44,6 +44,8 @@ export function installPhoneFakes(): PhoneState {
     initCommunicationPort: () => service.initCommunicationPort(),
     addTaskDataCallback: (callback) => service.addTaskDataCallback(callback),
     removeTaskDataCallback: (callback) => service.removeTaskDataCallback(callback),
+    addTaskLossCallback: (callback) => service.addTaskLossCallback(callback),
+    removeTaskLossCallback: (callback) => service.removeTaskLossCallback(callback),
     isRunningService: () => service.isRunningService(),
     startService: (options) => service.startService(options),
     stopService: () => service.stopService(),

@@ -74,9 +74,11 @@ const check = {
     }
   },
   /** The stored file's bytes: its length and its first two. */
+  /** A stored file's size and first two bytes, and its size in pixels when it is a picture. */
   file: async (path: string) => {
     const bytes = await files().readBytes(path);
-    return { size: bytes.length, head: [bytes[0], bytes[1]] };
+    const picture = await createImageBitmap(new Blob([bytes.slice()])).catch(() => null);
+    return { size: bytes.length, head: [bytes[0], bytes[1]], width: picture?.width, height: picture?.height };
   },
 };
 (window as unknown as { check: typeof check }).check = check;

@@ -51,6 +51,11 @@ export class FakeClock implements Clock {
     return this._timers.length;
   }
 
+  /** How long from now each pending timer has to run, soonest first. */
+  get dueIn(): number[] {
+    return this._timers.map((t) => t.at - this._ms).sort((a, b) => a - b);
+  }
+
   /** Moves time on by ms, firing due timers in order. */
   advance(ms: number): void {
     const end = this._ms + ms;

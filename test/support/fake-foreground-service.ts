@@ -7,6 +7,7 @@ import {
   ServiceNotStartedError,
   ServiceTimeoutError,
   TaskDataCallbacks,
+  TaskLossCallbacks,
   type ForegroundService,
   type IosNotificationOptions,
   type NotificationChannelOptions,
@@ -15,6 +16,8 @@ import {
   type ServiceStartOptions,
   type ServiceTaskOptions,
   type TaskDataCallback,
+  type TaskLossCallback,
+  type TaskLossNotice,
 } from '../../src/platform/foreground-service';
 import { clock } from '../../src/platform/clock';
 import { decodeTaskCommand, encodeTaskEvent, type TaskCommand, type TaskEvent } from '../../src/services/tracking/task-messages';
@@ -46,6 +49,7 @@ export class FakeForegroundService implements ForegroundService {
   batteryExempt = true;
 
   private readonly _callbacks = new TaskDataCallbacks();
+  private readonly _lossCallbacks = new TaskLossCallbacks();
 
   init(channel: NotificationChannelOptions, _ios: IosNotificationOptions, task: ServiceTaskOptions): void {
     this.calls.init += 1;
@@ -71,6 +75,20 @@ export class FakeForegroundService implements ForegroundService {
 
   get callbackCount(): number {
     return this._callbacks.size;
+  }
+
+  addTaskLossCallback(callback: TaskLossCallback): void {
+    this._lossCallbacks.add(callback);
+  }
+
+  removeTaskLossCallback(callback: TaskLossCallback): void {
+    this._lossCallbacks.remove(callback);
+  }
+
+  /** The facility tells of its task: lost (no longer running) or started again (running). */
+  loseTask(notice: TaskLossNotice): void {
+    this.running = notice === 'restarted';
+    this._lossCallbacks.deliver(notice);
   }
 
   isRunningService(): Promise<boolean> {

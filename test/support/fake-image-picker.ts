@@ -1,6 +1,6 @@
 // An image picker whose answers are queued by the test; records the options it was asked with.
 
-import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from '../../src/platform/image-picker';
+import type { ImagePicker, ImagePickOptions, PickedImage, ShowImageOptions, ShownImage } from '../../src/platform/image-picker';
 
 export class FakeImagePicker implements ImagePicker {
   /** The next answers, first first: a picture, none (cancelled) or an error. */
@@ -16,9 +16,11 @@ export class FakeImagePicker implements ImagePicker {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  showFile(path: string): Promise<ShownImage> {
+  /** Shows every file as a square picture of the asked width (1 pixel when none is asked). */
+  showFile(path: string, options: ShowImageOptions = {}): Promise<ShownImage> {
     const url = `fake:${path}#${++this._n}`;
     this.shown.add(url);
-    return Promise.resolve({ url, release: () => this.shown.delete(url) });
+    const side = options.width ?? 1;
+    return Promise.resolve({ url, width: side, height: side, release: () => this.shown.delete(url) });
   }
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tracked, turn } from './events';
+import { FakeClock } from './fake-clock';
 import { startFakeServer, type FakeServer } from './fake-server';
 
 let server: FakeServer | null = null;
@@ -29,33 +31,59 @@ describe('startFakeServer', () => {
     expect(server.requests[0].text()).toBe('{"n":1,"s":"x"}');
   });
 
-  it('delays, hangs, streams and drops connections, and stops cleanly with them open', async () => {
-    server = await startFakeServer({
-      '/slow': { delayMs: 150, body: 'late' },
-      '/hang': { hang: true },
-      '/stream': { stream: { chunk: 'tick\n', everyMs: 10 } },
-      '/drop': { close: true },
-    });
-    const t0 = Date.now();
-    expect(await (await fetch(`${server.url}/slow`)).text()).toBe('late');
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+  it('delays by its clock, hangs, streams and drops connections, and stops cleanly with them open', async () => {
+    const clock = new FakeClock();
+    server = await startFakeServer(
+      {
+        '/slow': { delayMs: 150, body: 'late' },
+        '/hang': { hang: true },
+        '/stream': { stream: { chunk: 'tick\n', everyMs: 10 } },
+        '/drop': { close: true },
+      },
+      { clock },
+    );
+    const slow = fetch(`${server.url}/slow`);
+    const answered = tracked(slow);
+    await server.received(1);
+    expect(clock.dueIn).toEqual([150]);
+    clock.advance(149);
+    await turn();
+    expect(answered.settled).toBe(false);
+    clock.advance(1);
+    expect(await (await slow).text()).toBe('late');
+    expect(clock.pendingTimers).toBe(0);
 
-    await expect(fetch(`${server.url}/hang`, { signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    // A hung request is held until the client gives up.
+    const giveUp = new AbortController();
+    const hanging = fetch(`${server.url}/hang`, { signal: giveUp.signal });
+    const held = tracked(hanging);
+    await server.received(2);
+    await turn();
+    expect(held.settled).toBe(false);
+    giveUp.abort();
+    await expect(hanging).rejects.toThrow();
+    await server.hungUp(2);
+
     await expect(fetch(`${server.url}/drop`)).rejects.toThrow();
 
     const streaming = await fetch(`${server.url}/stream`);
     const reader = streaming.body!.getReader();
+    clock.advance(30);
     let received = '';
     while (received.split('tick').length <= 3) received += new TextDecoder().decode((await reader.read()).value);
+    expect(received).toBe('tick\ntick\ntick\n');
 
-    // A hung request and the stream are still open: stop ends both at once.
+    // A hung request, a delayed answer and the stream are still open: stop ends them all at
+    // once, on a clock that stands.
     const hung = fetch(`${server.url}/hang`).catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
-    const s0 = Date.now();
+    const late = fetch(`${server.url}/slow`).catch((e: unknown) => e);
+    await Promise.all([server.received(5), server.received(6)]);
+    expect(clock.pendingTimers).toBe(2);
     await server.stop();
     server = null;
-    expect(Date.now() - s0).toBeLessThan(1000);
+    expect(clock.pendingTimers).toBe(0);
     expect(await hung).toBeInstanceOf(Error);
+    expect(await late).toBeInstanceOf(Error);
     // Chunks already buffered may still be read; the stream then breaks instead of ending.
     const drain = async () => {
       for (;;) if ((await reader.read()).done) return 'ended';

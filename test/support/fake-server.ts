@@ -7,6 +7,8 @@
 
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { systemClock, type Clock, type TimerHandle } from '../../src/platform/clock';
+import { numbered } from './events';
 
 export interface FakeRequest {
   method: string;
@@ -52,6 +54,8 @@ export type FakeHandler = FakeReply | ((request: FakeRequest) => FakeReply | Pro
 export interface FakeServerOptions {
   /** Answers preflights and allows every origin (for fetches from a page). Default true. */
   cors?: boolean;
+  /** Runs the delays and the stream ticks (default: real timers). */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
 }
 
 export interface FakeServer {
@@ -62,6 +66,10 @@ export interface FakeServer {
   readonly requests: FakeRequest[];
   /** The CORS preflights answered, in order. */
   readonly preflights: FakeRequest[];
+  /** Resolves once the nth request (the first unless told; preflights not counted) is received and its reply begun (or held). */
+  received(n?: number): Promise<void>;
+  /** Resolves once the answer to the nth request is closed: for one that never ends, once the client has hung up. */
+  hungUp(n?: number): Promise<void>;
   /** Sets the handler of a path ("*" for every path without its own). */
   on(path: string, handler: FakeHandler): void;
   /** Closes every open connection (hung and streaming ones included) and the server. */
@@ -82,17 +90,21 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
   const requests: FakeRequest[] = [];
   const preflights: FakeRequest[] = [];
   const sockets = new Set<Socket>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const time = options.clock ?? systemClock;
+  // Each timer with whether it repeats.
+  const timers = new Map<TimerHandle, boolean>();
+  const arrivals = numbered();
+  const hangUps = numbered();
   let stopping = false;
 
   const later = (fn: () => void, ms: number, repeat: boolean) => {
-    const t = repeat ? setInterval(fn, ms) : setTimeout(() => (timers.delete(t), fn()), ms);
-    timers.add(t);
+    const t: TimerHandle = repeat ? time.setInterval(fn, ms) : time.setTimeout(() => (timers.delete(t), fn()), ms);
+    timers.set(t, repeat);
     return t;
   };
-  const cancel = (t: ReturnType<typeof setTimeout>) => {
-    clearTimeout(t);
-    clearInterval(t);
+  const cancel = (t: TimerHandle) => {
+    if (timers.get(t)) time.clearInterval(t);
+    else time.clearTimeout(t);
     timers.delete(t);
   };
 
@@ -117,16 +129,21 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
         res.writeHead(204, CORS_HEADERS).end();
         return;
       }
-      requests.push(request);
+      const n = requests.push(request);
+      if (res.closed) hangUps.happened(n);
+      else res.on('close', () => hangUps.happened(n));
       const handler = routes.get(url.pathname) ?? routes.get('*');
       if (!handler) {
         send(res, { status: 404, body: `no fake for ${url.pathname}` });
+        arrivals.happened(n);
         return;
       }
-      new Promise<FakeReply>((resolve) => resolve(typeof handler === 'function' ? handler(request) : handler)).then(
-        (reply) => reply_(res, reply),
-        (e: unknown) => send(res, { status: 500, body: `fake handler failed: ${e instanceof Error ? e.message : String(e)}` }),
-      );
+      new Promise<FakeReply>((resolve) => resolve(typeof handler === 'function' ? handler(request) : handler))
+        .then(
+          (reply) => reply_(res, reply),
+          (e: unknown) => send(res, { status: 500, body: `fake handler failed: ${e instanceof Error ? e.message : String(e)}` }),
+        )
+        .finally(() => arrivals.happened(n));
     });
   });
 
@@ -172,12 +189,14 @@ export async function startFakeServer(handlers: Record<string, FakeHandler> = {}
     port,
     requests,
     preflights,
+    received: (n = 1) => arrivals.wait(n),
+    hungUp: (n = 1) => hangUps.wait(n),
     on(path, handler) {
       routes.set(path, handler);
     },
     async stop() {
       stopping = true;
-      for (const t of [...timers]) cancel(t);
+      for (const t of [...timers.keys()]) cancel(t);
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const s of sockets) s.destroy();
       await closed;

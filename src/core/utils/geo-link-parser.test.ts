@@ -7,6 +7,8 @@ import { FetchHttp } from '../../platform/http/web';
 import { resetHttp, setHttp, type HttpClient } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
 import { seededRandom } from '../../../test/support/prng';
+import { numbered } from '../../../test/support/events';
+import { endsAt, useFakeClock } from '../../../test/support/set-clock';
 
 type Pair = [number, number] | null;
 
@@ -101,7 +103,6 @@ describe('GeoLinkParser fuzz', () => {
   it('reads thousands of random and mutated texts without a throw', () => {
     const rnd = seededRandom(20260105);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
-    const started = Date.now();
     let found = 0;
     for (let i = 0; i < 20000; i++) {
       let text: string;
@@ -124,7 +125,19 @@ describe('GeoLinkParser fuzz', () => {
       if (GeoLinkParser.parse(text)) found++;
     }
     expect(found).toBeGreaterThan(100);
-    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  // Long runs that almost match: a pattern that backtracks without bound would never finish these.
+  it.each<[string, string, Pair]>([
+    ['digits and points', `${'1.'.repeat(2000)}x`, null],
+    ['a long number before a comma', `@${'9'.repeat(5000)},1`, null],
+    ['a bare pair with a long blank run', `29.3956${' '.repeat(5000)},${' '.repeat(5000)}71.6836`, [29.3956, 71.6836]],
+    ['a bare pair with a long blank run and a word', `29.3956${' '.repeat(5000)},${' '.repeat(5000)}71.6836x`, null],
+    ['many map paths without a comma', `${'/maps/12.5'.repeat(300)}`, null],
+    ['many !1d without !2d', `${'!1d12.5'.repeat(500)}!2x`, null],
+  ])('reads a long text of %s', (_name, text, expected) => {
+    const got = GeoLinkParser.parse(text);
+    expect(got === null ? null : [got.lat, got.lng]).toEqual(expected);
   });
 });
 
@@ -134,6 +147,12 @@ interface Host {
   port: number;
   base: string;
   hits: string[];
+  /** Resolves once the answer to the host's nth request is closed: for one it never ends, once the client has hung up. */
+  hungUp(n: number): Promise<void>;
+  /** Resolves once the host holds its nth request. */
+  request(n: number): Promise<void>;
+  /** Forgets the requests seen. */
+  clear(): void;
   server: nodeHttp.Server;
 }
 
@@ -150,8 +169,11 @@ let hosts: Hosts;
 function startHost(): Promise<Host> {
   return new Promise((resolve) => {
     const hits: string[] = [];
+    let hangUps = numbered();
+    let arrivals = numbered();
     const server = nodeHttp.createServer((req, res) => {
-      hits.push(req.url ?? '');
+      const n = hits.push(req.url ?? '');
+      res.on('close', () => hangUps.happened(n));
       const path = (req.url ?? '').split('?')[0]!;
       const route = routes[path];
       if (route) route(req, res, hosts);
@@ -159,10 +181,23 @@ function startHost(): Promise<Host> {
         res.writeHead(404);
         res.end();
       }
+      arrivals.happened(n);
     });
     server.listen(0, '127.0.0.1', () => {
       const port = (server.address() as AddressInfo).port;
-      resolve({ port, base: `http://127.0.0.1:${port}`, hits, server });
+      resolve({
+        port,
+        base: `http://127.0.0.1:${port}`,
+        hits,
+        hungUp: (n) => hangUps.wait(n),
+        request: (n) => arrivals.wait(n),
+        clear: () => {
+          hits.length = 0;
+          hangUps = numbered();
+          arrivals = numbered();
+        },
+        server,
+      });
     });
   });
 }
@@ -198,7 +233,7 @@ function configure(): void {
 
 afterEach(() => {
   routes = {};
-  for (const h of Object.values(hosts)) h.hits.length = 0;
+  for (const h of Object.values(hosts)) h.clear();
   resetLinkConfig();
   resetHttp();
 });
@@ -242,7 +277,7 @@ describe.each(clients)('short-link expansion with %s', (_name, make) => {
     expect([chain.coords?.lat, chain.coords?.lng]).toEqual([12.5, 67.5]);
     expect(hosts.a.hits.map((p) => p.split('?')[0])).toEqual(['/c1', '/c2', '/c3', '/c4', '/c5']);
 
-    hosts.a.hits.length = 0;
+    hosts.a.clear();
     const loop = await GeoLinkParser.resolveShareLink(`${hosts.a.base}/loop1`);
     expect(loop.expansion).toMatchObject({ kind: 'expanded', url: `${hosts.a.base}/loop2`, stopped: 'request-limit' });
     expect(loop.coords).toBeNull();
@@ -300,58 +335,80 @@ describe.each(clients)('short-link expansion with %s', (_name, make) => {
     expect(r).toMatchObject({ from: 'expanded', coords: { lat: 10.5, lng: 20.5 } });
   });
 
-  it.each<[string, Route | null, string[]]>([
-    ['a host that hangs', () => undefined, ['no-answer']],
-    ['a body that stalls', (_q, res) => (res.writeHead(302, { location: 'https://x.test/@1,2' }), res.write('x')), ['time-limit']],
+  // On a set clock the pending limits, soonest first, once the request waits on the one it
+  // ends at (the answer wait, the body's; the overall limit and the request's share of it
+  // behind them); none for a failure that comes with the clock standing.
+  it.each<[string, Route | null, string[], number[] | null]>([
+    ['a host that hangs', () => undefined, ['no-answer'], [600, LIMIT_MS, LIMIT_MS]],
+    ['a body that stalls', (_q, res) => (res.writeHead(302, { location: 'https://x.test/@1,2' }), res.write('x')), ['time-limit'], [300, LIMIT_MS, LIMIT_MS]],
     // fetch itself rejects such an answer
-    ['a location that does not parse', (_q, res) => (res.writeHead(302, { location: 'http://[::1' }), res.end()), ['broken-answer', 'no-answer']],
-    ['a refused connection', null, ['no-answer']],
-  ])('%s ends in a clear failure within the limit, and the text is parsed', async (_n, route, reasons) => {
+    ['a location that does not parse', (_q, res) => (res.writeHead(302, { location: 'http://[::1' }), res.end()), ['broken-answer', 'no-answer'], null],
+    ['a refused connection', null, ['no-answer'], null],
+  ])('%s ends in a clear failure at its limit or sooner, and the text is parsed', async (_n, route, reasons, due) => {
     setup();
+    const clock = useFakeClock();
     let text = `${hosts.a.base}/t?q=10.5,20.5`;
     if (route) routes['/t'] = route;
     else {
       setLinkConfig({ shortLinkMarkers: ['127.0.0.1:1'] });
       text = 'http://127.0.0.1:1/t?q=10.5,20.5';
     }
-    const started = Date.now();
-    const r = await GeoLinkParser.resolveShareLink(text);
-    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 500);
+    const ending = async <T>(n: number, p: Promise<T>): Promise<T> => {
+      if (due === null) return p;
+      const result = await endsAt(clock, due, p);
+      await hosts.a.hungUp(n);
+      return result;
+    };
+    const r = await ending(1, GeoLinkParser.resolveShareLink(text));
     expect(r.expansion?.kind).toBe('not-expanded');
     expect(reasons).toContain(r.expansion?.kind === 'not-expanded' && r.expansion.reason);
     expect(r).toMatchObject({ from: 'text', coords: { lat: 10.5, lng: 20.5 } });
-    expect(await GeoLinkParser._finalUrl(text)).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+    expect(await ending(2, GeoLinkParser._finalUrl(text))).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('a body that never ends is cut at the cap and the location is followed', async () => {
     setup();
+    // No limit runs out on a clock that stands: only the cap can end the body.
+    const clock = useFakeClock();
     routes['/endless'] = (_req, res) => {
       res.writeHead(302, { location: 'https://x.test/maps/@29.3956,71.6836,9z' });
       const chunk = Buffer.alloc(8192, 120);
       const t = setInterval(() => res.write(chunk), 5);
       res.on('close', () => clearInterval(t));
     };
-    const started = Date.now();
     const r = await GeoLinkParser.resolveShareLink(`${hosts.a.base}/endless`);
-    expect(Date.now() - started).toBeLessThan(LIMIT_MS);
     expect(r).toMatchObject({ from: 'expanded', coords: { lat: 29.3956, lng: 71.6836 } });
+    await hosts.a.hungUp(1);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('the whole expansion keeps one time limit, however slow each hop', async () => {
     setup();
+    const clock = useFakeClock();
+    const HOP_MS = 400;
     const slow: Route = (req, res, h) =>
-      setTimeout(() => {
+      clock.setTimeout(() => {
         res.writeHead(302, { location: `${h.a.base}/slow?n=${h.a.hits.length}` });
         res.end();
-      }, 400);
+      }, HOP_MS);
     routes['/slow'] = slow;
-    const started = Date.now();
-    const r = await GeoLinkParser.resolveShareLink(`${hosts.a.base}/slow`);
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(LIMIT_MS - 50);
-    expect(took).toBeLessThan(LIMIT_MS + 500);
-    expect(r.expansion).toMatchObject({ kind: 'not-expanded', reason: 'time-limit' });
+    const resolving = GeoLinkParser.resolveShareLink(`${hosts.a.base}/slow`);
+    // Each hop is answered well within its own limits, three of them within the overall one.
+    for (let n = 1; n <= 3; n++) {
+      await hosts.a.request(n);
+      clock.advance(HOP_MS);
+    }
+    await hosts.a.request(4);
+    // What is left of the overall limit, twice (the expansion's and the request's share), the
+    // hop's answer, the request's answer wait.
+    const left = LIMIT_MS - 3 * HOP_MS;
+    const r = await endsAt(clock, [left, left, HOP_MS, 600], resolving);
+    expect(r.expansion).toMatchObject({ kind: 'not-expanded', reason: 'time-limit', requests: 4 });
     expect(r.coords).toBeNull();
+    await hosts.a.hungUp(4);
+    expect(hosts.a.hits).toHaveLength(4);
   });
 });
 

@@ -1,5 +1,6 @@
 // Finds a position in a pasted map link or a typed pair of numbers; expands short links by hand.
 
+import { clock } from '../../platform/clock';
 import { http, HttpError, type HttpResponse } from '../../platform/http';
 import { errorText } from '../../platform/log';
 import { linkConfig } from './link-config';
@@ -149,7 +150,7 @@ export class GeoLinkParser {
     });
   }
 
-  /** Follows a short link's redirects by hand, requesting only allowed addresses, within one time limit. */
+  /** Follows a short link's redirects by hand, requesting only allowed addresses, within one time limit on the clock in force. */
   static async _expand(url: string): Promise<ExpansionOutcome> {
     if (!url.startsWith('http')) {
       return { kind: 'not-expanded', reason: 'not-http', detail: 'not a web address', requests: 0 };
@@ -159,9 +160,10 @@ export class GeoLinkParser {
     }
     const cfg = linkConfig();
     const limits = cfg.expansion;
-    const deadline = Date.now() + cfg.expansionTimeLimitMs;
+    const time = clock();
+    const deadline = time.nowMs() + cfg.expansionTimeLimitMs;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), cfg.expansionTimeLimitMs);
+    const timer = time.setTimeout(() => controller.abort(), cfg.expansionTimeLimitMs);
     const client = http();
     let current = url;
     let requests = 0;
@@ -181,7 +183,7 @@ export class GeoLinkParser {
             connectTimeoutMs: limits.connectTimeoutMs,
             answerTimeoutMs: limits.answerTimeoutMs,
             bodyTimeoutMs: limits.bodyTimeoutMs,
-            totalTimeoutMs: Math.max(0, deadline - Date.now()),
+            totalTimeoutMs: Math.max(0, deadline - time.nowMs()),
             maxBodyBytes: limits.maxBodyBytes,
             signal: controller.signal,
           });
@@ -217,7 +219,7 @@ export class GeoLinkParser {
         current = next;
       }
     } finally {
-      clearTimeout(timer);
+      time.clearTimeout(timer);
     }
   }
 }

@@ -1,18 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as nodeHttp from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PlaceHit, PlaceSearch } from './place-search';
+import { PlaceHit, PlaceSearch, type PlaceSearchFailure } from './place-search';
 import { resetLinkConfig, setLinkConfig } from './link-config';
 import { resetHttp, setHttp } from '../../platform/http';
 import { NodeHttp } from '../../platform/http/node';
 import { FetchHttp } from '../../platform/http/web';
 import { setLogSink } from '../../platform/log';
+import { numbered } from '../../../test/support/events';
+import { endsAt, useFakeClock } from '../../../test/support/set-clock';
 
 // A fake geocoder on 127.0.0.1: answers by whether the country filter is present.
 type Answer = (res: nodeHttp.ServerResponse) => void;
 let local: Answer;
 let world: Answer;
 const asked: string[] = [];
+let hangUps = numbered();
 let server: nodeHttp.Server;
 let base: string;
 
@@ -33,7 +36,8 @@ const candidate = (label: string, y: unknown, x: unknown, extra: Record<string, 
 beforeAll(async () => {
   server = nodeHttp.createServer((req, res) => {
     const query = (req.url ?? '').split('?')[1] ?? '';
-    asked.push(query);
+    const n = asked.push(query);
+    res.on('close', () => hangUps.happened(n));
     if (!(req.url ?? '').startsWith('/arcgis/rest/services/World/GeocodeServer/findAddressCandidates?')) {
       res.writeHead(404);
       res.end();
@@ -53,7 +57,7 @@ afterAll(async () => {
 function configure(): void {
   setLinkConfig({
     geocoderBase: base,
-    geocoder: { connectTimeoutMs: 500, answerTimeoutMs: 300, bodyTimeoutMs: 300, maxBodyBytes: 8192 },
+    geocoder: { connectTimeoutMs: 500, answerTimeoutMs: 300, bodyTimeoutMs: 400, maxBodyBytes: 8192 },
   });
   setHttp(new NodeHttp());
   local = json({ candidates: [] });
@@ -62,11 +66,12 @@ function configure(): void {
 
 afterEach(() => {
   asked.length = 0;
+  hangUps = numbered();
   resetLinkConfig();
   resetHttp();
 });
 
-const plain = (hits: PlaceHit[] | null) => hits && hits.map((h) => [h.label, h.lat, h.lng]);
+const plain = (hits: PlaceHit[] | PlaceSearchFailure) => (typeof hits === 'string' ? hits : hits.map((h) => [h.label, h.lat, h.lng]));
 
 describe('PlaceSearch.find', () => {
   it('asks nothing for fewer than three characters', async () => {
@@ -105,16 +110,19 @@ describe('PlaceSearch.find', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it.each<[string, Answer]>([
-    ['status 500', json({ candidates: [candidate('X', 1, 2)] }, 500)],
-    ['garbage JSON', json('{"candidates": [')],
-    ['a JSON list', json('[]')],
-    ['bytes that are not UTF-8', (res) => (res.writeHead(200), res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])))],
-    ['a redirect', (res) => (res.writeHead(302, { location: 'https://elsewhere.test/' }), res.end())],
-    ['a coordinate that is text', json({ candidates: [candidate('A', 1, 2), candidate('B', '30.1', 71.4)] })],
-    ['a body past the size cap', json({ candidates: [candidate('x'.repeat(9000), 1, 2)] })],
-    ['a host that hangs', () => undefined],
-    ['a body that stalls', (res) => (res.writeHead(200), res.write('{"candidates":'))],
+  // On a set clock: the limit a request ends at (the answer wait, or the body's), or none when
+  // it ends with the clock standing.
+  it.each<[string, Answer, PlaceSearchFailure, number | null]>([
+    ['status 500', json({ candidates: [candidate('X', 1, 2)] }, 500), 'unusable', null],
+    ['garbage JSON', json('{"candidates": ['), 'unusable', null],
+    ['a JSON list', json('[]'), 'unusable', null],
+    ['bytes that are not UTF-8', (res) => (res.writeHead(200), res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))), 'unusable', null],
+    ['a redirect', (res) => (res.writeHead(302, { location: 'https://elsewhere.test/' }), res.end()), 'unusable', null],
+    ['a coordinate that is text', json({ candidates: [candidate('A', 1, 2), candidate('B', '30.1', 71.4)] }), 'unusable', null],
+    ['a body past the size cap', json({ candidates: [candidate('x'.repeat(9000), 1, 2)] }), 'unusable', null],
+    ['a host that hangs', () => undefined, 'unreachable', 300],
+    ['a connection dropped before the answer', (res) => res.socket?.destroy(), 'unreachable', null],
+    ['a body that stalls', (res) => (res.writeHead(200), res.write('{"candidates":')), 'unreachable', 400],
     [
       'a body that never ends',
       (res) => {
@@ -122,21 +130,37 @@ describe('PlaceSearch.find', () => {
         const t = setInterval(() => res.write(' '.repeat(1024)), 5);
         res.on('close', () => clearInterval(t));
       },
+      'unusable',
+      null,
     ],
-  ])('%s in the country gives nothing, without the worldwide request', async (_n, answer) => {
+  ])('%s in the country gives no hits but the failure, without the worldwide request', async (_n, answer, failure, limitMs) => {
     configure();
     local = answer;
-    const started = Date.now();
-    expect(await PlaceSearch.find('Lahore')).toBeNull();
-    expect(Date.now() - started).toBeLessThan(1500);
+    const clock = useFakeClock();
+    const finding = PlaceSearch.find('Lahore');
+    // The client waits on the limit alone: a millisecond short of it the search is still on.
+    expect(await (limitMs === null ? finding : endsAt(clock, [limitMs], finding))).toBe(failure);
+    await hangUps.wait(1);
+    expect(clock.pendingTimers).toBe(0);
     expect(asked).toHaveLength(1);
   });
 
-  it('a failure of the worldwide request gives nothing', async () => {
+  it('a failure of the worldwide request gives its failure', async () => {
     configure();
     world = json('not json');
-    expect(await PlaceSearch.find('Lahore')).toBeNull();
+    expect(await PlaceSearch.find('Lahore')).toBe('unusable');
     expect(asked).toHaveLength(2);
+  });
+
+  it('with nothing listening at the address, the search could not reach it', async () => {
+    const closed = nodeHttp.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    configure();
+    setLinkConfig({ geocoderBase: `http://127.0.0.1:${port}` });
+    expect(await PlaceSearch.find('Lahore')).toBe('unreachable');
+    expect(asked).toEqual([]);
   });
 
   it('skips unusable candidates, keeps the order, and takes labels as plain text', async () => {
@@ -193,12 +217,12 @@ describe('PlaceSearch over HTTPS only', () => {
         },
       });
       setLinkConfig({ geocoderBase: 'http://geocode.example.test' });
-      expect(await PlaceSearch.find('Lahore')).toBeNull();
+      expect(await PlaceSearch.find('Lahore')).toBe('unusable');
       expect(urls).toEqual([]);
       expect(lines).toEqual(['PLACES: geocoder address refused, it must use https']);
 
       setLinkConfig({ geocoderBase: 'https://geocode.example.test' });
-      expect(await PlaceSearch.find('Lahore')).toBeNull();
+      expect(await PlaceSearch.find('Lahore')).toBe('unusable');
       expect(urls).toHaveLength(1);
       expect(urls[0]).toMatch(/^https:\/\/geocode\.example\.test\/arcgis\//);
     } finally {
@@ -228,7 +252,7 @@ describe('PlaceSearch in a browser, with its own limits', () => {
       await vi.advanceTimersByTimeAsync(11_999);
       expect(result).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(result).toBeNull();
+      expect(result).toBe('unreachable');
       expect(sent).toHaveLength(1);
     } finally {
       vi.useRealTimers();

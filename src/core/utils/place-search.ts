@@ -1,6 +1,6 @@
 // Place names to positions through the geocoding service's find-address-candidates operation.
 
-import { http, isLoopbackHost } from '../../platform/http';
+import { http, HttpError, isLoopbackHost, type HttpErrorKind } from '../../platform/http';
 import { log } from '../../platform/log';
 import { linkConfig } from './link-config';
 
@@ -17,6 +17,16 @@ export class PlaceHit {
 
 const PATH = '/arcgis/rest/services/World/GeocodeServer/findAddressCandidates';
 const COUNTRY = 'PAK';
+
+/**
+ * Why a search has no hits to give: no answer came in time (no network, or the host cannot be
+ * reached or is silent), or what came could not be used (a refused address, an error status,
+ * an answer that does not read).
+ */
+export type PlaceSearchFailure = 'unreachable' | 'unusable';
+
+/** Request failures that mean no answer came through. */
+const UNREACHABLE: ReadonlySet<HttpErrorKind> = new Set(['network', 'connect-timeout', 'answer-timeout', 'time-limit']);
 
 /** A member of the answer with a type that makes the whole answer unusable. */
 class BadAnswer extends Error {}
@@ -41,13 +51,12 @@ function numberOf(v: unknown): number | null {
 }
 
 export class PlaceSearch {
-  /** Hits within the country, else worldwide; null when a request fails or its answer is unusable. Never rejects. */
-  static async find(query: string): Promise<PlaceHit[] | null> {
+  /** Hits within the country, else worldwide; the failure when a request fails or its answer is unusable. Never rejects. */
+  static async find(query: string): Promise<PlaceHit[] | PlaceSearchFailure> {
     const q = String(query ?? '').trim();
     if (q.length < 3) return [];
     const local = await PlaceSearch._ask(q, COUNTRY);
-    if (local === null) return null;
-    if (local.length > 0) return local;
+    if (typeof local === 'string' || local.length > 0) return local;
     return PlaceSearch._ask(q);
   }
 
@@ -71,12 +80,12 @@ export class PlaceSearch {
     return url;
   }
 
-  /** One request; the hits in the service's order, or null. Never rejects. */
-  static async _ask(query: string, countryCode?: string): Promise<PlaceHit[] | null> {
+  /** One request; the hits in the service's order, or the failure. Never rejects. */
+  static async _ask(query: string, countryCode?: string): Promise<PlaceHit[] | PlaceSearchFailure> {
     const url = PlaceSearch._address(query, countryCode);
     if (!url) {
       log('PLACES', 'geocoder address refused, it must use https');
-      return null;
+      return 'unusable';
     }
     const limits = linkConfig().geocoder;
     try {
@@ -88,11 +97,13 @@ export class PlaceSearch {
         bodyTimeoutMs: limits.bodyTimeoutMs,
         maxBodyBytes: limits.maxBodyBytes,
       });
-      if (res.bodyEnd !== 'complete') return null;
+      // A body cut short by time or a broken connection never came through; one past the cap did.
+      if (res.bodyEnd === 'time-limit' || res.bodyEnd === 'broken') return 'unreachable';
+      if (res.bodyEnd !== 'complete') return 'unusable';
       const text = new TextDecoder('utf-8', { fatal: true }).decode(res.body);
-      if (res.status !== 200) return null;
+      if (res.status !== 200) return 'unusable';
       const json: unknown = JSON.parse(text);
-      if (!isObject(json)) return null;
+      if (!isObject(json)) return 'unusable';
       const candidates = json['candidates'];
       if (!Array.isArray(candidates)) return [];
       const hits: PlaceHit[] = [];
@@ -101,8 +112,8 @@ export class PlaceSearch {
         if (hit) hits.push(hit);
       }
       return hits;
-    } catch {
-      return null;
+    } catch (e) {
+      return e instanceof HttpError && UNREACHABLE.has(e.kind) ? 'unreachable' : 'unusable';
     }
   }
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import diagnostics from 'node:diagnostics_channel';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeHandler, type FakeRequest, type FakeServer } from '../../../test/support/fake-server';
@@ -10,8 +11,8 @@ import { BACKUP_TEXTS, BackupService, CLOUD_TEXTS } from './backup-service';
 import { cloudCredentials, cloudDeviceId, resetCloudBackupConfig, setCloudBackupConfig } from './cloud-backup-config';
 import { resetRandom, setRandom } from '../../platform/random';
 import { DatabaseHelper } from './database-helper';
-import { setClock } from '../../platform/clock';
-import { FakeClock } from '../../../test/support/fake-clock';
+import type { FakeClock } from '../../../test/support/fake-clock';
+import { endsAt, useFakeClock } from '../../../test/support/set-clock';
 
 const t = tempDatabasePerTest();
 
@@ -20,6 +21,7 @@ let base = '';
 
 const TOKEN = 'tok-Zq81-secret';
 const LIMIT_MS = 1500;
+const DOWNLOAD_LIMIT_MS = 4000;
 
 /** How the endpoint answers in the running test. */
 function answer(handler: FakeHandler): void {
@@ -44,6 +46,30 @@ function backups(): string[] {
   return existsSync(dir) ? readdirSync(dir) : [];
 }
 
+/** Resolves once the Node client has the head of an answer (Node tells each on this channel). */
+function nextHead(): Promise<void> {
+  return new Promise((resolve) => {
+    const seen = () => {
+      diagnostics.unsubscribe('http.client.response.finish', seen);
+      resolve();
+    };
+    diagnostics.subscribe('http.client.response.finish', seen);
+  });
+}
+
+/**
+ * Runs a request to its time limit on a set clock: once the client waits on that limit alone
+ * (and has the head, when one comes), it is still pending a millisecond before the limit and
+ * ends at it with the clock standing; the server then sees it hang up.
+ */
+async function endsAtLimit<T>(clock: FakeClock, limitMs: number, head: Promise<void> | null, run: Promise<T>): Promise<T> {
+  await server.received();
+  if (head) await head;
+  const result = await endsAt(clock, [limitMs], run);
+  await server.hungUp();
+  return result;
+}
+
 beforeEach(async () => {
   server = await startFakeServer({}, { cors: false });
   base = `${server.url}/backup.php`;
@@ -52,7 +78,7 @@ beforeEach(async () => {
     baseUrl: base,
     appKey: TOKEN,
     uploadTimeLimitMs: LIMIT_MS,
-    downloadTimeLimitMs: 2000,
+    downloadTimeLimitMs: DOWNLOAD_LIMIT_MS,
   });
   await DatabaseHelper.instance.initSeedsIfEmpty();
 });
@@ -69,7 +95,7 @@ afterEach(async () => {
 describe('the upload', () => {
   it('posts the whole copy with its headers, the device id as a query value, the device secret and the app key in headers; stores the time', async () => {
     answer({ json: { status: 'success', message: 'ok' } });
-    setClock(new FakeClock(new Date(2026, 4, 10, 7, 30, 5, 250)));
+    useFakeClock(new Date(2026, 4, 10, 7, 30, 5, 250));
     const result = await BackupService.uploadToCloud();
 
     expect(result).toMatchObject({ status: 'success', message: 'Backup uploaded safely to cloud.' });
@@ -162,12 +188,13 @@ describe('the upload', () => {
   it.each<[string, FakeHandler, string]>([
     ['never answers', { hang: true }, 'The server did not answer within 2 s'],
     ['answers but never ends its reply', { stream: { chunk: ' ', everyMs: 100 } }, 'The reply did not finish within 2 s'],
-  ])('to an endpoint that %s ends within the time limit as a network error; the token is never logged', async (_name, handler, message) => {
+  ])('to an endpoint that %s ends at the upload time limit as a network error; the token is never logged', async (_name, handler, message) => {
     answer(handler);
-    const started = Date.now();
-    const result = await BackupService.uploadToCloud();
-    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
+    const clock = useFakeClock();
+    const head = 'stream' in handler ? nextHead() : null;
+    const result = await endsAtLimit(clock, LIMIT_MS, head, BackupService.uploadToCloud());
     expect(result).toEqual({ status: 'network_error', message });
+    expect(clock.pendingTimers).toBe(0);
     expect(recentLogLines().filter((l) => l.startsWith('CLOUD_BACKUP_ERROR: '))).toHaveLength(1);
     expect(recentLogLines().join('\n')).not.toContain(TOKEN);
     expect(backups()).toEqual([]);
@@ -364,16 +391,17 @@ describe('the download', () => {
 
   const sqliteOverGarbage = new Uint8Array(8192).fill(0x41);
   sqliteOverGarbage.set(new TextEncoder().encode('SQLite format 3\u0000'));
-  it.each<[string, FakeHandler, string, string, boolean]>([
-    ['404', { status: 404, body: 'none' }, 'not_found', 'No cloud backup was found on the server for this device.', false],
-    ['500 and an HTML page', { status: 500, body: '<html>oops</html>' }, 'error', 'Server responded with code 500', false],
-    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/' } }, 'error', CLOUD_TEXTS.redirected, false],
-    ['a body that is not SQLite', { body: '<html>login</html>' }, 'corrupted', BACKUP_TEXTS.notVelorinFile, false],
-    ['a SQLite header over garbage', { body: sqliteOverGarbage }, 'error', `${BACKUP_TEXTS.notBackup} (it is not a database file)`, true],
-    ['a body that never ends', { stream: { chunk: 'SQLite format 3\u0000', everyMs: 100 } }, 'error', 'The download did not finish within 2 s', false],
-    ['a dropped connection', { close: true }, 'error', CLOUD_TEXTS.connectionFailed, false],
-    ['no answer at all', { hang: true }, 'error', 'The server did not answer within 2 s', false],
-  ])('answered with %s gives its status and message within the time limit, and loses nothing', async (_name, handler, status, message, kept) => {
+  // Whether the answer ends at the download time limit; the others end with the clock standing.
+  it.each<[string, FakeHandler, string, string, boolean, boolean]>([
+    ['404', { status: 404, body: 'none' }, 'not_found', 'No cloud backup was found on the server for this device.', false, false],
+    ['500 and an HTML page', { status: 500, body: '<html>oops</html>' }, 'error', 'Server responded with code 500', false, false],
+    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/' } }, 'error', CLOUD_TEXTS.redirected, false, false],
+    ['a body that is not SQLite', { body: '<html>login</html>' }, 'corrupted', BACKUP_TEXTS.notVelorinFile, false, false],
+    ['a SQLite header over garbage', { body: sqliteOverGarbage }, 'error', `${BACKUP_TEXTS.notBackup} (it is not a database file)`, true, false],
+    ['a body that never ends', { stream: { chunk: 'SQLite format 3\u0000', everyMs: 100 } }, 'error', 'The download did not finish within 4 s', false, true],
+    ['a dropped connection', { close: true }, 'error', CLOUD_TEXTS.connectionFailed, false, false],
+    ['no answer at all', { hang: true }, 'error', 'The server did not answer within 4 s', false, true],
+  ])('answered with %s gives its status and message, at the time limit or sooner, and loses nothing', async (_name, handler, status, message, kept, atLimit) => {
     const helper = DatabaseHelper.instance;
     await helper.putSetting('mark_labels', 'LOCAL');
     await BackupService.exportCopy({ prefix: 'mine' });
@@ -381,11 +409,13 @@ describe('the download', () => {
     const backupsBefore = backups();
     answer(handler);
 
-    const started = Date.now();
-    const result = await BackupService.restoreFromCloud();
+    const clock = useFakeClock();
+    const head = 'stream' in handler ? nextHead() : null;
+    const restoring = BackupService.restoreFromCloud();
+    const result = atLimit ? await endsAtLimit(clock, DOWNLOAD_LIMIT_MS, head, restoring) : await restoring;
 
-    expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
     expect(result).toEqual({ status, message });
+    expect(clock.pendingTimers).toBe(0);
     expect(sha(t.dbPath)).toBe(liveBefore);
     expect(backups()).toEqual(kept ? [...backupsBefore, 'cloud_download_latest.db'].sort() : backupsBefore);
     expect(await helper.getSetting('mark_labels')).toBe('LOCAL');
@@ -424,8 +454,7 @@ describe('the automatic upload', () => {
 
   it('does nothing when no endpoint is set up', async () => {
     setCloudBackupConfig({ baseUrl: '' });
-    const clock = new FakeClock();
-    setClock(clock);
+    const clock = useFakeClock();
     BackupService.triggerAutoCloudBackup();
     expect(clock.pendingTimers).toBe(0);
     expect(server.requests).toHaveLength(0);

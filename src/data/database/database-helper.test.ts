@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { StationPassModel } from '../models/station-pass-model';
 import { TrackPointModel } from '../models/track-point-model';
 import { FakeClock } from '../../../test/support/fake-clock';
@@ -23,17 +24,21 @@ function point(journeyId: string, i: number): TrackPointModel {
   });
 }
 
-/** Holds the write lock of the file from another process for holdMs; resolves once it holds it. */
-function holdWriteLock(path: string, holdMs: number): Promise<{ done: Promise<void> }> {
+/**
+ * Holds the write lock of the file from another process for holdMs; resolves once it holds it.
+ * Just before it lets go it makes the file `releasing`.
+ */
+function holdWriteLock(path: string, holdMs: number, releasing: string): Promise<{ done: Promise<void> }> {
   const script = `
     const Database = require('better-sqlite3');
+    const fs = require('node:fs');
     const db = new Database(process.argv[1]);
     db.exec('BEGIN IMMEDIATE');
     db.exec("INSERT INTO app_settings (key, value) VALUES ('held', '1')");
     process.stdout.write('locked\\n');
-    setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));
+    setTimeout(() => { fs.writeFileSync(process.argv[3], ''); db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));
   `;
-  const child = spawn(process.execPath, ['-e', script, path, String(holdMs)], { cwd: process.cwd() });
+  const child = spawn(process.execPath, ['-e', script, path, String(holdMs), releasing], { cwd: process.cwd() });
   const done = new Promise<void>((resolve, reject) => {
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lock holder exited ${code}`))));
   });
@@ -56,10 +61,11 @@ describe('the connection', () => {
   it('waits for a lock held by another process instead of failing at once', async () => {
     const helper = t.helper();
     await helper.database;
-    const holder = await holdWriteLock(t.dbPath, 700);
-    const started = Date.now();
+    const releasing = `${t.dbPath}.releasing`;
+    const holder = await holdWriteLock(t.dbPath, 700, releasing);
     await helper.putSetting('mine', 'x');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    // The write is done only once the other process has begun to let go of the lock.
+    expect(existsSync(releasing)).toBe(true);
     await holder.done;
     expect(await helper.getSetting('held')).toBe('1');
     expect(await helper.getSetting('mine')).toBe('x');

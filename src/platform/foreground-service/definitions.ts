@@ -72,6 +72,14 @@ export type NotificationPermission = 'granted' | 'denied' | 'permanently_denied'
 
 export type TaskDataCallback = (data: unknown) => void;
 
+/**
+ * What the facility tells of a task that ended without being stopped (it stopped answering):
+ * "lost" as it is ended, when the service no longer runs; "restarted" once the facility has
+ * started the service again, whose task resumes by itself.
+ */
+export type TaskLossNotice = 'lost' | 'restarted';
+export type TaskLossCallback = (notice: TaskLossNotice) => void;
+
 export interface ForegroundService {
   /** Sets the channel and task options; from then on the facility counts as initialised. */
   init(channel: NotificationChannelOptions, ios: IosNotificationOptions, task: ServiceTaskOptions): void;
@@ -87,6 +95,9 @@ export interface ForegroundService {
   /** Registers a handler of task texts; the same handler twice stays one registration. */
   addTaskDataCallback(callback: TaskDataCallback): void;
   removeTaskDataCallback(callback: TaskDataCallback): void;
+  /** Registers a handler told when the task was lost and when it was started again; the same handler twice stays one. */
+  addTaskLossCallback(callback: TaskLossCallback): void;
+  removeTaskLossCallback(callback: TaskLossCallback): void;
 
   isRunningService(): Promise<boolean>;
   /** Starts the service and waits until it runs (polling every 100 ms, at most 5 s). */

@@ -15,11 +15,12 @@ import type {
   ServiceStartOptions,
   ServiceTaskOptions,
   TaskDataCallback,
+  TaskLossCallback,
 } from './definitions';
 import { checkChannelText } from './task-notification';
 
 export * from './definitions';
-export { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
+export { pollUntil, requestFailed, TaskDataCallbacks, TaskLossCallbacks } from './service-shared';
 export { registeredTaskEntry, registerTaskEntry } from './task-entries';
 
 // ---- the facility in force
@@ -123,6 +124,14 @@ export class DeferredForegroundService implements ForegroundService {
 
   removeTaskDataCallback(callback: TaskDataCallback): void {
     this._now((s) => s.removeTaskDataCallback(callback));
+  }
+
+  addTaskLossCallback(callback: TaskLossCallback): void {
+    this._now((s) => s.addTaskLossCallback(callback));
+  }
+
+  removeTaskLossCallback(callback: TaskLossCallback): void {
+    this._now((s) => s.removeTaskLossCallback(callback));
   }
 
   isRunningService(): Promise<boolean> {

@@ -17,8 +17,9 @@ import {
   type ServiceStartOptions,
   type ServiceTaskOptions,
   type TaskDataCallback,
+  type TaskLossCallback,
 } from './definitions';
-import { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
+import { pollUntil, requestFailed, TaskDataCallbacks, TaskLossCallbacks } from './service-shared';
 import { installedTaskHandler, resetTaskHandler, type TaskEntry, type TaskHandler } from './task-handler';
 import { checkChannelText, setTaskNotification, type NotificationUpdate, type TaskNotification } from './task-notification';
 
@@ -68,6 +69,7 @@ export class InProcessForegroundService implements ForegroundService {
   private _handler: TaskHandler | null = null;
   private _portOpen = false;
   private readonly _callbacks = new TaskDataCallbacks();
+  private readonly _lossCallbacks = new TaskLossCallbacks();
   /** Deliveries of each direction, in order; a delivery does not wait for the text's handling. */
   private _toTaskLane: Promise<void> = Promise.resolve();
   private _toMainLane: Promise<void> = Promise.resolve();
@@ -100,6 +102,14 @@ export class InProcessForegroundService implements ForegroundService {
 
   get callbackCount(): number {
     return this._callbacks.size;
+  }
+
+  addTaskLossCallback(callback: TaskLossCallback): void {
+    this._lossCallbacks.add(callback);
+  }
+
+  removeTaskLossCallback(callback: TaskLossCallback): void {
+    this._lossCallbacks.remove(callback);
   }
 
   isRunningService(): Promise<boolean> {

@@ -3,7 +3,7 @@
 
 import { clock } from '../clock';
 import { errorText, log } from '../log';
-import { SERVICE_POLL_MS, SERVICE_WAIT_MS, type ServiceRequestResult, type TaskDataCallback } from './definitions';
+import { SERVICE_POLL_MS, SERVICE_WAIT_MS, type ServiceRequestResult, type TaskLossNotice } from './definitions';
 
 /**
  * Polls until(): now, then every 100 ms, for at most 5 s (on the context's
@@ -31,15 +31,17 @@ export function requestFailed(e: unknown): ServiceRequestResult {
   return { success: false, error: e instanceof Error ? e : new Error(String(e)) };
 }
 
-/** The UI's handlers of task texts: the same handler twice stays one; one that throws is logged and the rest still run. */
-export class TaskDataCallbacks {
-  private readonly _callbacks = new Set<TaskDataCallback>();
+/** Handlers of one kind: the same handler twice stays one; one that throws is logged and the rest still run. */
+class Handlers<T> {
+  private readonly _callbacks = new Set<(value: T) => void>();
 
-  add(callback: TaskDataCallback): void {
+  constructor(private readonly _what: string) {}
+
+  add(callback: (value: T) => void): void {
     this._callbacks.add(callback);
   }
 
-  remove(callback: TaskDataCallback): void {
+  remove(callback: (value: T) => void): void {
     this._callbacks.delete(callback);
   }
 
@@ -47,13 +49,27 @@ export class TaskDataCallbacks {
     return this._callbacks.size;
   }
 
-  deliver(data: unknown): void {
+  deliver(value: T): void {
     for (const callback of [...this._callbacks]) {
       try {
-        callback(data);
+        callback(value);
       } catch (e) {
-        log('SERVICE', `task data handler failed (${errorText(e)})`);
+        log('SERVICE', `${this._what} handler failed (${errorText(e)})`);
       }
     }
+  }
+}
+
+/** The UI's handlers of task texts. */
+export class TaskDataCallbacks extends Handlers<unknown> {
+  constructor() {
+    super('task data');
+  }
+}
+
+/** The UI's handlers of a lost task. */
+export class TaskLossCallbacks extends Handlers<TaskLossNotice> {
+  constructor() {
+    super('task loss');
   }
 }

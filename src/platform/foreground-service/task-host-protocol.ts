@@ -21,6 +21,8 @@ export type HostToTask =
   | { velorinTask: 1; k: 'service'; event: 'notification_button'; id: string }
   /** one text from the UI context (a task command) */
   | { velorinTask: 1; k: 'data'; data: string }
+  /** asks whether the task still answers: the Worker half answers "pong" with the same number */
+  | { velorinTask: 1; k: 'ping'; seq: number }
   /** the answer to a call */
   | { velorinTask: 1; k: 'reply'; id: number; ok: true; value?: unknown }
   | { velorinTask: 1; k: 'reply'; id: number; ok: false; error: string }
@@ -68,7 +70,9 @@ export type TaskToHost =
   /** the task module has loaded and installed its handler: service events may come */
   | { velorinTask: 1; k: 'ready' }
   /** the handler has finished with a "start" or "destroy" (after "destroy" the Worker may be ended) */
-  | { velorinTask: 1; k: 'done'; event: 'start' | 'destroy' };
+  | { velorinTask: 1; k: 'done'; event: 'start' | 'destroy' }
+  /** the answer to a "ping" */
+  | { velorinTask: 1; k: 'pong'; seq: number };
 
 export function isTaskHostMessage(data: unknown): data is { velorinTask: 1; k: string } {
   return typeof data === 'object' && data !== null && (data as { velorinTask?: unknown }).velorinTask === TASK_HOST_TAG;

@@ -10,7 +10,13 @@
 // - one tab of the app runs the service at a time (a Web Lock), so two tabs never
 //   track the same journey twice;
 // - the page can neither keep running when the browser suspends it nor be
-//   exempted from that: battery optimisation reads as not exempt.
+//   exempted from that: battery optimisation reads as not exempt;
+// - a task that stops answering (its Worker ended or hung) is ended and the
+//   service started again, as a phone restarts a service that died: the page
+//   asks the task whether it answers, and two questions in a row left 4 s
+//   without an answer end it (the seconds are those of a small Worker of its
+//   own, task-watch.worker.ts). The UI hears of it, and the new task resumes the
+//   open journey.
 
 import { locationService, type LocationService } from '../location';
 import { errorText, log } from '../log';
@@ -28,16 +34,21 @@ import {
   type ServiceStartOptions,
   type ServiceTaskOptions,
   type TaskDataCallback,
+  type TaskLossCallback,
 } from './definitions';
 import { HostCallServer } from './host-call-server';
 import { NotificationDisplay, notificationPermission, requestNotificationPermission } from './notification-display';
-import { pollUntil, requestFailed, TaskDataCallbacks } from './service-shared';
+import { pollUntil, requestFailed, TaskDataCallbacks, TaskLossCallbacks } from './service-shared';
 import { registeredTaskEntry } from './task-entries';
 import { isTaskHostMessage, TASK_HOST_TAG, type HostToTask, type TaskToHost } from './task-host-protocol';
 import { checkChannelText } from './task-notification';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
 const LOCK_NAME = 'velorin-foreground-service';
+/** Seconds (ticks of the watch) a question to the task may wait for its answer. */
+export const TASK_ANSWER_TICKS = 4;
+/** Questions in a row left too long without an answer that end the task (the first is forgiven: the whole page may have been paused). */
+export const TASK_QUESTIONS_MISSED = 2;
 
 type RememberedOptions = Omit<ServiceStartOptions, 'callback'>;
 
@@ -82,6 +93,19 @@ export class BrowserForegroundService implements ForegroundService {
   private readonly _notification: NotificationDisplay;
   private _destroyDone = false;
   private _releaseLock: (() => void) | null = null;
+  /** Settles once the one-tab lock taken last has been let go. */
+  private _lockReleased: Promise<void> | null = null;
+  /** How the running service was started: a lost task is started again with them. */
+  private _started: ServiceStartOptions | null = null;
+  private readonly _lossCallbacks = new TaskLossCallbacks();
+  /** The watch's seconds while the service runs. */
+  private _watch: Worker | null = null;
+  private _asked = 0;
+  /** The question not answered yet, with the seconds it has waited. */
+  private _question: { seq: number; waited: number } | null = null;
+  private _missed = 0;
+  /** The start under way is that of a service whose task was lost: the UI hears of it as the new task runs. */
+  private _restarting = false;
   private readonly _storage: Storage | null;
   private readonly _location: () => LocationService;
 
@@ -126,6 +150,14 @@ export class BrowserForegroundService implements ForegroundService {
     this._callbacks.remove(callback);
   }
 
+  addTaskLossCallback(callback: TaskLossCallback): void {
+    this._lossCallbacks.add(callback);
+  }
+
+  removeTaskLossCallback(callback: TaskLossCallback): void {
+    this._lossCallbacks.remove(callback);
+  }
+
   private _stateNow(): State {
     return this._state;
   }
@@ -147,6 +179,9 @@ export class BrowserForegroundService implements ForegroundService {
     const current = () => this._generation === generation;
     this._destroyDone = false;
     try {
+      // A service ended just now lets its lock go a moment later.
+      await this._lockReleased;
+      if (!current()) return { success: false, error: new ServiceNotStartedError() };
       const locked = await this._takeLock(current);
       if (!current()) return { success: false, error: new ServiceNotStartedError() };
       if (!locked) throw new Error('The tracking service already runs in another tab of this app');
@@ -169,6 +204,7 @@ export class BrowserForegroundService implements ForegroundService {
       if (current()) this._teardown();
       return { success: false, error: new ServiceTimeoutError('start', SERVICE_WAIT_MS) };
     }
+    this._started = options;
     this._remember({ entry: options.callback.name, options: withoutCallback(options) });
     return { success: true };
   }
@@ -176,6 +212,7 @@ export class BrowserForegroundService implements ForegroundService {
   async stopService(): Promise<ServiceRequestResult> {
     if (this._state === 'stopped' || this._state === 'stopping') return { success: false, error: new ServiceNotStartedError() };
     this._forget();
+    this._started = null;
     if (this._state === 'running') {
       this._state = 'stopping';
       this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event: 'destroy' });
@@ -219,6 +256,13 @@ export class BrowserForegroundService implements ForegroundService {
       case 'ready': {
         if (this._state !== 'starting') return;
         this._state = 'running';
+        this._startChecks();
+        // Told before anything the new task reports.
+        if (this._restarting) {
+          this._restarting = false;
+          log('SERVICE', 'service started again after its task was lost');
+          this._lossCallbacks.deliver('restarted');
+        }
         this._post({ velorinTask: TASK_HOST_TAG, k: 'service', event: 'start' });
         const queued = this._queue;
         this._queue = [];
@@ -227,6 +271,11 @@ export class BrowserForegroundService implements ForegroundService {
       }
       case 'done':
         if (message.event === 'destroy') this._destroyDone = true;
+        return;
+      case 'pong':
+        // Any answer shows the task alive; the newest one settles the question.
+        this._missed = 0;
+        if (this._question !== null && message.seq >= this._question.seq) this._question = null;
         return;
       case 'ui':
         if (this._portOpen && typeof message.text === 'string') this._callbacks.deliver(message.text);
@@ -247,6 +296,8 @@ export class BrowserForegroundService implements ForegroundService {
   // ---- life of the service
 
   private _teardown(): void {
+    this._stopChecks();
+    this._restarting = false;
     this._generation += 1;
     const worker = this._worker;
     this._worker = null;
@@ -259,25 +310,90 @@ export class BrowserForegroundService implements ForegroundService {
     this._state = 'stopped';
   }
 
+  // ---- whether the task still answers
+
+  private _startChecks(): void {
+    this._stopChecks();
+    this._question = null;
+    this._missed = 0;
+    let watch: Worker;
+    try {
+      watch = new Worker(new URL('./task-watch.worker.ts', import.meta.url), { type: 'module', name: 'task-watch' });
+    } catch (e) {
+      log('SERVICE', `the task is not watched (${errorText(e)})`);
+      return;
+    }
+    watch.addEventListener('message', () => {
+      if (this._watch === watch) this._checkTask();
+    });
+    this._watch = watch;
+    this._ask();
+  }
+
+  private _stopChecks(): void {
+    this._watch?.terminate();
+    this._watch = null;
+  }
+
+  private _ask(): void {
+    this._asked += 1;
+    this._question = { seq: this._asked, waited: 0 };
+    this._post({ velorinTask: TASK_HOST_TAG, k: 'ping', seq: this._asked });
+  }
+
+  /** Each second of the watch: a new question once the last is answered, else one more second waited. */
+  private _checkTask(): void {
+    // A task being stopped may take its time to write what it holds; the stop's own wait ends it.
+    if (this._state !== 'running') return;
+    const question = this._question;
+    if (question === null) {
+      this._ask();
+      return;
+    }
+    question.waited += 1;
+    if (question.waited < TASK_ANSWER_TICKS) return;
+    this._missed += 1;
+    if (this._missed >= TASK_QUESTIONS_MISSED) this._taskLost();
+    else this._ask();
+  }
+
+  /** The task no longer answers: it is ended, and the service started again when it may restart. */
+  private _taskLost(): void {
+    const options = this._started;
+    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_TICKS} s and was ended`);
+    this._teardown();
+    this._lossCallbacks.deliver('lost');
+    if (options === null || this._task?.allowAutoRestart !== true) return;
+    this._restarting = true;
+    void this.startService(options).then((result) => {
+      if (result.success) return;
+      this._restarting = false;
+      log('SERVICE', `service not started again (${errorText(result.error)})`);
+    });
+  }
+
   /** Holds the one-tab lock until the service stops; false when another tab holds it. */
   private _takeLock(current: () => boolean): Promise<boolean> {
     const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
     if (locks === undefined) return Promise.resolve(true);
     return new Promise<boolean>((resolve, reject) => {
-      locks
-        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-          if (lock === null) {
-            resolve(false);
-            return;
-          }
-          resolve(true);
-          // A start overtaken meanwhile lets the lock go at once.
-          if (!current()) return;
-          return new Promise<void>((release) => {
-            this._releaseLock = release;
-          });
-        })
-        .catch(reject);
+      const held = locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(false);
+          return;
+        }
+        resolve(true);
+        // A start overtaken meanwhile lets the lock go at once.
+        if (!current()) return;
+        return new Promise<void>((release) => {
+          this._releaseLock = release;
+        });
+      });
+      this._lockReleased = held.then(
+        () => undefined,
+        () => undefined,
+      );
+      held.catch(reject);
     });
   }
 

@@ -135,7 +135,7 @@ describe('the Worker half of the task host', () => {
     await vi.waitFor(() => expect(page.received.some((m) => m.k === 'done' && m.event === 'destroy')).toBe(true));
   });
 
-  it('proxies: a refused watch is a stream error, nothing arrives after cancel, untagged messages are ignored', async () => {
+  it('proxies: a refused watch is a stream error, nothing arrives after cancel, untagged messages are ignored; a ping is answered', async () => {
     const host = new WorkerTaskHost(channel.port1 as unknown as TaskHostPort);
     const errors: string[] = [];
     const fixes: number[] = [];
@@ -160,5 +160,9 @@ describe('the Worker half of the task host', () => {
     await expect(host.location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 6000 })).rejects.toThrow('refused');
     expect(await host.vibration.hasVibrator()).toBe(true);
     expect(fixes).toEqual([1]);
+
+    // The page's question whether the task still answers, before any task is installed too.
+    page.send({ k: 'ping', seq: 7 });
+    await vi.waitFor(() => expect(page.received).toContainEqual({ velorinTask: 1, k: 'pong', seq: 7 }));
   });
 });

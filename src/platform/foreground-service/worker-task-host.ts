@@ -122,6 +122,9 @@ export class WorkerTaskHost {
       case 'fix_error':
         this._watches.get(message.watch)?.onError(new TaskHostError(String(message.error)));
         return;
+      case 'ping':
+        this._post({ velorinTask: TASK_HOST_TAG, k: 'pong', seq: message.seq });
+        return;
       case 'service':
       case 'data':
         if (this._handler === null) this._early.push(message);

@@ -18,12 +18,23 @@ export interface PickedImage {
 /** A picture file shown through an address; release it when it is no longer shown. */
 export interface ShownImage {
   readonly url: string;
+  /** The decoded picture's size in pixels. */
+  readonly width: number;
+  readonly height: number;
   release(): void;
+}
+
+export interface ShowImageOptions {
+  /** Decode the picture this many pixels wide (its height keeps the proportions), not at its own size. */
+  readonly width?: number;
 }
 
 export interface ImagePicker {
   /** One picture chosen by the guard, or none when the choice was cancelled; fails for a file that is no readable picture. */
   pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
-  /** A stored picture file (a full path from paths.ts) as an address for an image element. */
-  showFile(path: string): Promise<ShownImage>;
+  /**
+   * A stored picture file (a full path from paths.ts), decoded, as an address for an image
+   * element; fails for a file that cannot be read or is no picture this phone can decode.
+   */
+  showFile(path: string, options?: ShowImageOptions): Promise<ShownImage>;
 }

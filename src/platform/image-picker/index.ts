@@ -2,9 +2,9 @@
 // and a stored picture file as an address an image element can show.
 // Browser: web.ts, loaded when first needed. Tests use FakeImagePicker (test/support).
 
-import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './definitions';
+import type { ImagePicker, ImagePickOptions, PickedImage, ShowImageOptions, ShownImage } from './definitions';
 
-export type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './definitions';
+export type { ImagePicker, ImagePickOptions, PickedImage, ShowImageOptions, ShownImage } from './definitions';
 
 /** Loads the browser implementation on first use. */
 class LazyWebImagePicker implements ImagePicker {
@@ -18,8 +18,8 @@ class LazyWebImagePicker implements ImagePicker {
     return (await this._load()).pickImage(options);
   }
 
-  async showFile(path: string): Promise<ShownImage> {
-    return (await this._load()).showFile(path);
+  async showFile(path: string, options?: ShowImageOptions): Promise<ShownImage> {
+    return (await this._load()).showFile(path, options);
   }
 }
 

@@ -1,9 +1,10 @@
 // The browser's image picker: a file input for images, decoded with createImageBitmap,
-// drawn scaled on a canvas and encoded as JPEG.
+// drawn scaled on a canvas and encoded as JPEG. A stored picture is shown decoded at the size
+// it is drawn at, as a PNG address.
 
 import { chooseFile } from '../file-picker/web';
 import { files } from '../files';
-import type { ImagePicker, ImagePickOptions, PickedImage, ShownImage } from './definitions';
+import type { ImagePicker, ImagePickOptions, PickedImage, ShowImageOptions, ShownImage } from './definitions';
 
 export class WebImagePicker implements ImagePicker {
   async pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
@@ -33,9 +34,25 @@ export class WebImagePicker implements ImagePicker {
     }
   }
 
-  async showFile(path: string): Promise<ShownImage> {
+  async showFile(path: string, options: ShowImageOptions = {}): Promise<ShownImage> {
     const bytes = await files().readBytes(path);
-    const url = URL.createObjectURL(new Blob([bytes.slice() as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    return { url, release: () => URL.revokeObjectURL(url) };
+    const file = new Blob([bytes.slice() as Uint8Array<ArrayBuffer>]);
+    const width = options.width === undefined ? undefined : Math.max(1, Math.round(options.width));
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await (width === undefined ? createImageBitmap(file) : createImageBitmap(file, { resizeWidth: width, resizeQuality: 'high' }));
+    } catch {
+      throw new Error(`${path} is not a picture this phone can read`);
+    }
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('No canvas to draw the picture on');
+      context.drawImage(bitmap, 0, 0);
+      const url = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+      return { url, width: bitmap.width, height: bitmap.height, release: () => URL.revokeObjectURL(url) };
+    } finally {
+      bitmap.close();
+    }
   }
 }

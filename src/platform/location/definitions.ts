@@ -1,7 +1,7 @@
 // Location services: service state, permission state and request, one-shot and last-known
 // fixes, and the position watch.
 
-/** One fix: degrees, accuracy in metres, speed in m/s (none when the device gives none). */
+/** One fix: degrees, accuracy in metres, speed in m/s (none when the platform can tell none). */
 export interface TaskPosition {
   latitude: number;
   longitude: number;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../clock';
 import { FakeClock } from '../../../test/support/fake-clock';
+import { EARTH_RADIUS_METERS } from './distance';
 import { LocationError, type LocationPermission, type TaskPosition } from './index';
 import { TRACKING_STREAM_OPTIONS } from './task-location';
 import { BrowserLocation, type GeolocationApi, type PermissionsApi } from './web';
@@ -31,11 +32,11 @@ class ScriptedGeolocation implements GeolocationApi {
     this.cleared.push(id);
     this.watchers.delete(id);
   }
-  position(lat: number, speed: number | null = 12.5, heading?: number | null) {
-    return { coords: { latitude: lat, longitude: 71, accuracy: 5, speed, heading }, timestamp: 1000 };
+  position(lat: number, speed: number | null = 12.5, heading?: number | null, timestamp = 1000) {
+    return { coords: { latitude: lat, longitude: 71, accuracy: 5, speed, heading }, timestamp };
   }
-  fix(lat: number, speed: number | null = 12.5) {
-    for (const w of this.watchers.values()) w.ok(this.position(lat, speed));
+  fix(lat: number, speed: number | null = 12.5, timestamp = 1000) {
+    for (const w of this.watchers.values()) w.ok(this.position(lat, speed, undefined, timestamp));
   }
   error(code: number) {
     for (const w of this.watchers.values()) w.fail({ code, message: `code ${code}` });
@@ -93,6 +94,34 @@ describe('the position watch', () => {
     for (const w of geo.watchers.values()) w.ok(geo.position(29, 3, given));
     expect(fixes[0].heading).toBe(carried);
     expect('heading' in fixes[0]).toBe(carried !== undefined);
+  });
+
+  /** 20 m north of latitude 29, in degrees. */
+  const twentyMetresOn = 29 + 20 / ((EARTH_RADIUS_METERS * Math.PI) / 180);
+
+  it.each<[string, number | null, number]>([
+    ['none', null, 20],
+    ['NaN', Number.NaN, 20],
+    ['infinite', Number.POSITIVE_INFINITY, 20],
+    ['negative', -1, 20],
+    ['0', 0, 0],
+    ['7.5', 7.5, 7.5],
+  ])('a fix a second after the one before with the speed %s carries %s m/s, heading the way it moved', (_name, given, carried) => {
+    const { fixes } = watch();
+    geo.fix(29, null, 5000);
+    geo.fix(twentyMetresOn, given, 6000);
+    expect(fixes[0].speed).toBeNull();
+    expect(fixes[1].speed).toBeCloseTo(carried, 6);
+    expect(fixes[1].heading).toBe(carried === 20 ? 0 : undefined);
+  });
+
+  it('each watch measures only the fixes it was given', () => {
+    const first = watch();
+    geo.fix(29, null, 5000);
+    const second = watch();
+    geo.fix(twentyMetresOn, null, 6000);
+    expect(first.fixes[1].speed).toBeCloseTo(20, 6);
+    expect(second.fixes.map((f) => f.speed)).toEqual([null]);
   });
 
   it('a position-unavailable error followed by a fix within 10 s is swallowed (as before every emulated fix)', () => {

@@ -12,6 +12,7 @@ import {
   type PositionSubscription,
   type TaskPosition,
 } from './definitions';
+import { FixMotion } from './fix-motion';
 
 interface GeoCoords {
   latitude: number;
@@ -54,7 +55,8 @@ function toFix(p: GeoPosition): TaskPosition {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
     accuracy: p.coords.accuracy,
-    speed: typeof speed === 'number' && Number.isFinite(speed) ? speed : null,
+    // A negative speed is a platform's way of saying it has none.
+    speed: typeof speed === 'number' && Number.isFinite(speed) && speed >= 0 ? speed : null,
     timestamp: p.timestamp,
   };
   // Browsers give NaN or null while standing.
@@ -78,7 +80,9 @@ const highAccuracy = (a: LocationAccuracy) => a === 'high' || a === 'best';
  *   "prompt" reads as denied (it may be asked); "denied" reads as denied forever
  *   (the browser shows no dialog again; only its site settings change it);
  *   without a Permissions API the state reads as denied, so it is asked;
- * - the location settings and the app's settings page: a page cannot open them.
+ * - the location settings and the app's settings page: a page cannot open them;
+ * - a watched fix without speed gets one, and a heading, from its move (fix-motion.ts), as
+ *   a phone's location service gives them; a one-shot fix has no fix before to measure from.
  */
 export class BrowserLocation implements LocationService {
   constructor(
@@ -151,6 +155,7 @@ export class BrowserLocation implements LocationService {
     let ended = false;
     let held: TimerHandle | null = null;
     let lastError: LocationError | null = null;
+    const motion = new FixMotion();
     const clearHeld = () => {
       if (held !== null) clock().clearTimeout(held);
       held = null;
@@ -159,7 +164,7 @@ export class BrowserLocation implements LocationService {
       (p) => {
         if (ended) return;
         clearHeld();
-        onFix(toFix(p));
+        onFix(motion.complete(toFix(p)));
       },
       (e) => {
         if (ended) return;

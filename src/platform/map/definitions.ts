@@ -64,6 +64,24 @@ export interface MarkerSpec {
   onTap?: () => void;
   /** Takes taps and presses from the map without an onTap of its own (content with buttons). */
   interactive?: boolean;
+  /** Keeps the card the content draws whole inside the map's view (see CardFitSpec). */
+  keepCardInside?: CardFitSpec;
+}
+
+/**
+ * A card standing on a marker's point: a marker anchored by its bottom edge whose content
+ * draws the card centred on that edge, in its element marked with the attribute data-map-card.
+ * The map moves nothing itself; it tells the marker's box, whenever the card or the camera
+ * moves, how far to move the card: the CSS properties --map-card-dx and --map-card-dy (pixels)
+ * and the attribute data-card-side, "above" its point or "below" it (the card then hangs from
+ * the point by its top edge). Sideways it moves as far as its point stays `pointInset` pixels
+ * inside its ends; below its point when there is room below it and none above; in a view too short
+ * for either, above its point, moved down until its top is in the view.
+ */
+export interface CardFitSpec {
+  /** Pixels kept free at the view's edges. */
+  margin: number;
+  pointInset: number;
 }
 
 export interface CameraChange {

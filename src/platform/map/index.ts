@@ -7,6 +7,7 @@ import type { MapPlatform } from './definitions';
 
 export type {
   CameraChange,
+  CardFitSpec,
   CircleSpec,
   GeoPoint,
   MapOpenOptions,

@@ -2,6 +2,7 @@
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { fitCard, type CardFit } from './card-fit';
 import type { CircleSpec, GeoPoint, MapOpenOptions, MapPlatform, MapSurface, MarkerSpec, PolylineSpec, TileLayerSpec } from './definitions';
 
 const MIN_ZOOM = 1;
@@ -26,6 +27,8 @@ interface MarkerEntry {
   marker: L.Marker;
   iconKey: string;
   interactive: boolean;
+  /** The card kept inside the view: its element, its drawn size as last measured, and where it was told to go. */
+  card?: { element: Element; width: number; height: number; fit?: CardFit };
 }
 
 const latLng = (p: GeoPoint): L.LatLng => L.latLng(p.latitude, p.longitude);
@@ -157,6 +160,8 @@ class LeafletSurface implements MapSurface {
   private readonly lineRenderer: L.Renderer;
   private readonly circleRenderer: L.Renderer;
   private readonly resize: ResizeObserver;
+  /** Cards kept inside the view are measured again whenever their size changes (an icon drawn late, a line more). */
+  private readonly cardResize = new ResizeObserver(() => this.fitCards(true));
   /** Above 0 while the program itself moves the camera. */
   private programMoves = 0;
   private press: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -194,6 +199,8 @@ class LeafletSurface implements MapSurface {
     this.circleRenderer = new CoveringSvg({ pane: 'vlCircles' });
 
     this.map.on('move', () => this.reportCamera());
+    // Cards kept inside the view follow every move of the camera, gestures and the program's alike.
+    this.map.on('move zoomend viewreset', () => this.fitCards(false));
     this.map.on('zoomanim', () => (this.zoomAnimating = true));
     this.map.on('zoomend', () => {
       this.zoomAnimating = false;
@@ -215,7 +222,10 @@ class LeafletSurface implements MapSurface {
     container.addEventListener('click', this.onClickCapture, true);
     container.addEventListener('contextmenu', this.onContextMenu);
 
-    this.resize = new ResizeObserver(() => this.asProgram(() => this.map.invalidateSize({ pan: false })));
+    this.resize = new ResizeObserver(() => {
+      this.asProgram(() => this.map.invalidateSize({ pan: false }));
+      this.fitCards(true);
+    });
     this.resize.observe(container);
   }
 
@@ -310,6 +320,7 @@ class LeafletSurface implements MapSurface {
       const iconKey = `${spec.width}x${spec.height}:${spec.anchor}`;
       let entry = this.markers.get(spec.key);
       if (entry !== undefined && entry.interactive !== interactive) {
+        this.dropCard(entry);
         entry.marker.remove();
         this.markers.delete(spec.key);
         entry = undefined;
@@ -339,12 +350,15 @@ class LeafletSurface implements MapSurface {
     });
     for (const [key, entry] of this.markers) {
       if (listed.has(key)) continue;
+      this.dropCard(entry);
       entry.marker.remove();
       this.markers.delete(key);
     }
     for (const key of [...this.boxes.keys()]) {
       if (!listed.has(key)) this.boxes.delete(key);
     }
+    // The content of the boxes has just been drawn: its cards are measured again.
+    this.fitCards(true);
   }
 
   moveCamera(point: GeoPoint, zoom: number): void {
@@ -373,6 +387,7 @@ class LeafletSurface implements MapSurface {
     this.destroyed = true;
     this.cancelPress();
     this.resize.disconnect();
+    this.cardResize.disconnect();
     const c = this.container;
     c.removeEventListener('pointerdown', this.onPointerDown);
     c.removeEventListener('pointermove', this.onPointerMove);
@@ -394,6 +409,55 @@ class LeafletSurface implements MapSurface {
       iconSize: [w, h],
       iconAnchor: spec.anchor === 'centre' ? [w / 2, h / 2] : [w / 2, h],
     });
+  }
+
+  private dropCard(entry: MarkerEntry): void {
+    if (entry.card !== undefined) this.cardResize.unobserve(entry.card.element);
+    entry.card = undefined;
+  }
+
+  /** Tells each marker box with a card where to move it; `measure` reads the cards' sizes anew. */
+  private fitCards(measure: boolean): void {
+    if (this.destroyed) return;
+    let view: L.Point | undefined;
+    for (const [key, entry] of this.markers) {
+      const spec = entry.spec.keepCardInside;
+      const box = this.boxes.get(key);
+      if (spec === undefined || box === undefined) {
+        if (entry.card !== undefined && box !== undefined) {
+          box.style.removeProperty('--map-card-dx');
+          box.style.removeProperty('--map-card-dy');
+          delete box.dataset.cardSide;
+        }
+        this.dropCard(entry);
+        continue;
+      }
+      if (measure || entry.card === undefined) {
+        const element = box.querySelector('[data-map-card]');
+        const drawn = element?.getBoundingClientRect();
+        if (element === null || drawn === undefined || drawn.width === 0) continue;
+        if (entry.card?.element !== element) {
+          if (entry.card !== undefined) this.cardResize.unobserve(entry.card.element);
+          this.cardResize.observe(element);
+        }
+        entry.card = { element, width: drawn.width, height: drawn.height, fit: entry.card?.fit };
+      }
+      view ??= this.map.getSize();
+      const point = this.map.latLngToContainerPoint(entry.marker.getLatLng());
+      const fit = fitCard({
+        point: { x: point.x, y: point.y },
+        view: { width: view.x, height: view.y },
+        card: entry.card,
+        margin: spec.margin,
+        pointInset: spec.pointInset,
+      });
+      const last = entry.card.fit;
+      if (last !== undefined && last.dx === fit.dx && last.dy === fit.dy && last.side === fit.side) continue;
+      entry.card.fit = fit;
+      box.style.setProperty('--map-card-dx', `${fit.dx}px`);
+      box.style.setProperty('--map-card-dy', `${fit.dy}px`);
+      box.dataset.cardSide = fit.side;
+    }
   }
 
   private asProgram(move: () => void): void {

@@ -94,6 +94,14 @@ class NodeDriver implements SqliteDriver {
       throw wrap(e);
     }
   }
+
+  usable(): boolean {
+    return this._db.open;
+  }
+
+  async inTransaction(): Promise<boolean> {
+    return this._db.open && this._db.inTransaction;
+  }
 }
 
 type Bound = string | number | bigint | Buffer | null;

@@ -12,6 +12,7 @@ import {
   type SqlParams,
   type SqlStatement,
 } from './definitions';
+import { errorText, log } from '../log';
 import { statementObserver } from './statement-observer';
 
 /** What a driver offers: one statement at a time, called by one caller at a time. */
@@ -20,6 +21,10 @@ export interface SqliteDriver {
   all(sql: string, params?: SqlParams): Promise<Row[]>;
   vacuumInto(targetPath: string): Promise<void>;
   close(): Promise<void>;
+  /** False once the handle cannot be used any more: the storage closed it, or the engine was left half-way through a call. */
+  usable(): boolean;
+  /** Whether the handle is inside a transaction. */
+  inTransaction(): Promise<boolean>;
 }
 
 const noop = () => undefined;
@@ -40,6 +45,8 @@ function observed(driver: SqliteDriver): SqliteDriver {
       return driver.vacuumInto(targetPath);
     },
     close: () => driver.close(),
+    usable: () => driver.usable(),
+    inTransaction: () => driver.inTransaction(),
   };
 }
 
@@ -114,10 +121,17 @@ class TransactionExecutor implements SqlExecutor {
   }
 }
 
+/**
+ * One connection over a driver. A failed job whose handle cannot go on (closed by the storage,
+ * or left inside a transaction that could not be ended) loses the connection: it closes, which
+ * ends the transaction and lets its locks go, the jobs issued before fail without running, and
+ * the next open of the path makes a new connection.
+ */
 export class SqliteConnection implements SqliteDatabase {
   private readonly _line = new Line();
   private _state: 'open' | 'closing' | 'closed' = 'open';
   private _closing: Promise<void> | null = null;
+  private _lost: SqliteError | null = null;
 
   constructor(
     private readonly _driver: SqliteDriver,
@@ -180,7 +194,7 @@ export class SqliteConnection implements SqliteDatabase {
     this._state = 'closing';
     this._onClose(this);
     this._closing = this._line
-      .push(() => this._driver.close())
+      .push(() => (this._lost ? this._driver.close().catch(noop) : this._driver.close()))
       .finally(() => {
         this._state = 'closed';
       });
@@ -194,7 +208,30 @@ export class SqliteConnection implements SqliteDatabase {
 
   private _push<T>(job: () => Promise<T>): Promise<T> {
     if (this._state !== 'open') return Promise.reject(new SqliteError(`The database ${this.path} is closed`, 'SQLITE_MISUSE'));
-    return this._line.push(job);
+    return this._line.push(async () => {
+      if (this._lost) throw this._lost;
+      try {
+        return await job();
+      } catch (e) {
+        await this._checkHandle();
+        throw e;
+      }
+    });
+  }
+
+  /** After a failed job: a handle that cannot go on loses the connection. */
+  private async _checkHandle(): Promise<void> {
+    let reason: string | null;
+    try {
+      if (!this._driver.usable()) reason = 'the storage closed it';
+      else reason = (await this._driver.inTransaction()) ? 'a transaction could not be ended' : null;
+    } catch (e) {
+      reason = errorText(e);
+    }
+    if (reason === null) return;
+    this._lost = new SqliteError(`The connection to ${this.path} was lost (${reason})`, 'SQLITE_IOERR');
+    log('SQLITE', this._lost.message);
+    void this.close();
   }
 }
 

@@ -1,8 +1,9 @@
 // SQLite in the page and in workers through wa-sqlite.
 //
-// Files in the database directory live in IndexedDB (IDBBatchAtomicVFS); every other
-// path is a plain SQLite file in OPFS (OPFSAnyContextVFS), e.g. backup copies. The path
-// alone decides the store, so one file is never reached through two VFS classes.
+// Files in the database directory live in IndexedDB (IDBBatchAtomicVFS, made to live through
+// storage failures in idb-vfs.ts); every other path is a plain SQLite file in OPFS
+// (OPFSAnyContextVFS), e.g. backup copies. The path alone decides the store, so one file is
+// never reached through two VFS classes.
 // Both contexts use the same VFS names and IndexedDB database, so their Web Locks meet.
 // The busy wait is the VFS's lock timeout (SQLite's own busy handler would sleep in wasm).
 // One wasm instance serves all connections of a context, one call at a time; so a read-only
@@ -12,10 +13,10 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
 import { isInside, joinPath, paths, segmentsUnder, UnsafePathError } from '../paths';
 import { SqliteError, type Row, type RunResult, type SqlParams, type SqlValue } from './definitions';
+import { quietenLateAborts, RecoveringIdbVfs } from './idb-vfs';
 import { Line, SharedSqliteFactory, type SqliteDriver } from './sqlite-connection';
 
 const IDB_VFS = 'velorin-idb';
@@ -67,7 +68,8 @@ function loadEngine(): Promise<Engine> {
     const module = await factory({ locateFile: () => wasmUrl });
     const api = SQLite.Factory(module);
     const options = { lockTimeout: LOCK_TIMEOUT_MS };
-    const idb = await (IDBBatchAtomicVFS as unknown as VfsClass).create(IDB_VFS, module, { ...options, idbName: IDB_NAME });
+    quietenLateAborts();
+    const idb = await (RecoveringIdbVfs as unknown as VfsClass).create(IDB_VFS, module, { ...options, idbName: IDB_NAME });
     const opfs = await (OPFSAnyContextVFS as unknown as VfsClass).create(OPFS_VFS, module, options);
     api.vfs_register(idb as unknown as SQLiteVFS, false);
     api.vfs_register(opfs as unknown as SQLiteVFS, false);
@@ -92,7 +94,13 @@ export class BrowserSqliteFactory extends SharedSqliteFactory {
   }
 
   protected async openDriver(fullPath: string, readOnly: boolean): Promise<SqliteDriver> {
-    const e = await loadEngine();
+    let e: Engine;
+    try {
+      e = await loadEngine();
+    } catch (err) {
+      // The storage itself would not open (IndexedDB on a full disk): the next open tries again.
+      throw new SqliteError(`unable to open database file ${fullPath} (${err instanceof Error ? err.message : String(err)})`, 'SQLITE_CANTOPEN');
+    }
     const flags = (readOnly ? SQLite.SQLITE_OPEN_READONLY : SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE) | SQLite.SQLITE_OPEN_URI;
     const db = await e.lane.push(() => e.api.open_v2(fullPath, flags, this._vfsName(fullPath))).catch((err: unknown) => {
       throw wrap(err);
@@ -138,6 +146,8 @@ export class BrowserSqliteFactory extends SharedSqliteFactory {
 }
 
 class BrowserDriver implements SqliteDriver {
+  private _unwound = false;
+
   constructor(
     private readonly _e: Engine,
     private readonly _db: number,
@@ -174,6 +184,14 @@ class BrowserDriver implements SqliteDriver {
     });
   }
 
+  usable(): boolean {
+    return !this._unwound;
+  }
+
+  inTransaction(): Promise<boolean> {
+    return this._e.lane.push(async () => this._e.api.get_autocommit(this._db) === 0);
+  }
+
   private async _each(sql: string, params: SqlParams | undefined, rows: Row[] | null): Promise<void> {
     const { api } = this._e;
     try {
@@ -194,6 +212,8 @@ class BrowserDriver implements SqliteDriver {
         }
       }
     } catch (e) {
+      // Anything but SQLite's own failure came through the engine's stack and left the call unfinished.
+      if (!(e instanceof SqliteError) && !(e instanceof SQLite.SQLiteError)) this._unwound = true;
       throw wrap(e);
     }
   }

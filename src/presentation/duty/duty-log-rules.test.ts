@@ -7,6 +7,7 @@ import {
   buildLogItems,
   countsLine,
   deleteEntryText,
+  entryDays,
   dutyLine,
   entryTitle,
   LogReloads,
@@ -157,13 +158,21 @@ describe('row texts', () => {
     expect(countsLine(journey('x', at(10, 7), { travelledKm: 460.45 }))).toBe('0 stations • 0 stops • 460.4 km');
   });
 
+  it.each([
+    ['one day', undefined, '10 Mar 2026'],
+    ['an end on the same day', at(10, 0), '10 Mar 2026'],
+    ['a range across a month end', new Date(2026, 3, 2), '10 Mar 2026 → 02 Apr 2026'],
+  ])('a hand-written day reads in the log’s short date: %s', (_what, endDate, days) => {
+    expect(entryDays(entry('l', at(10, 0), { kind: 'leave', leaveCode: 'CL', endDate }))).toBe(days);
+  });
+
   it('entry titles and delete texts', () => {
     const off = entry('o', at(10, 0), { kind: 'day_off' });
     expect(entryTitle(off)).toBe('LEAVE');
-    expect(deleteEntryText(off)).toEqual({ title: 'Delete 2026-03-10?', message: 'Delete this leave from the log and mileage register?' });
+    expect(deleteEntryText(off)).toEqual({ title: 'Delete 10 Mar 2026?', message: 'Delete this leave from the log and mileage register?' });
     const missed = entry('m', at(10, 0), { trainNo: '42DN', fromCode: 'KWL', toCode: 'ROH', endDate: at(11, 0) });
     expect(entryTitle(missed)).toBe('42DN  KWL ➔ ROH');
-    expect(deleteEntryText(missed).title).toBe('Delete 2026-03-10 → 2026-03-11?');
+    expect(deleteEntryText(missed).title).toBe('Delete 10 Mar 2026 → 11 Mar 2026?');
     expect(deleteEntryText(missed).message).toContain('this entry');
   });
 

@@ -4,7 +4,7 @@
 import { cssColor, Palette } from '../../core/theme/app-theme';
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import { Badge, RowMenu, useLongPress } from '../widgets/duty-list-widgets';
-import { entryTitle } from './duty-log-rules';
+import { entryDays, entryTitle } from './duty-log-rules';
 
 export function EntryTile(props: { entry: DutyEntryModel; onEdit: (e: DutyEntryModel) => void; onDelete: (e: DutyEntryModel) => void }) {
   const e = props.entry;
@@ -17,7 +17,7 @@ export function EntryTile(props: { entry: DutyEntryModel; onEdit: (e: DutyEntryM
           <span className="duty-title duty-ellipsis">{entryTitle(e)}</span>
           <Badge text={e.isLeave ? 'LEAVE' : 'MANUAL'} color={e.isLeave ? Palette.blue : Palette.amber} opacity={0.16} />
         </div>
-        <div className="duty-sub">{e.dayLabel}</div>
+        <div className="duty-sub">{entryDays(e)}</div>
         {missing.length > 0 ? (
           <div className="duty-sub" style={{ color: cssColor(Palette.red) }}>{`Still needed: ${missing.join(', ')}`}</div>
         ) : e.remarks !== undefined && e.remarks !== '' ? (

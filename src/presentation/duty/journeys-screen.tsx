@@ -50,10 +50,10 @@ export function JourneysScreen() {
       actions={
         <>
           <IonButton title="Mileage register" aria-label="Mileage register" onClick={() => push(<MileageScreen />)}>
-            <IonIcon slot="icon-only" icon={walletOutline} />
+            <IonIcon slot="icon-only" icon={walletOutline} aria-hidden="true" />
           </IonButton>
           <IonButton title="Reload" aria-label="Reload" onClick={() => void log.reload()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>
         </>
       }

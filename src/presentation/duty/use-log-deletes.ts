@@ -9,7 +9,7 @@ import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { confirmDelete } from '../widgets/duty-list-widgets';
 import { Overlays } from '../widgets/overlays';
-import { deleteEntryText, deleteJourneyText, type LogItem } from './duty-log-rules';
+import { deleteEntryText, deleteJourneyText, entryDays, type LogItem } from './duty-log-rules';
 import type { DutyLog } from './use-duty-log';
 
 export interface LogDeletes {
@@ -55,7 +55,7 @@ export function useLogDeletes({ shown, drop, reload }: DutyLog): LogDeletes {
           await DatabaseHelper.instance.deleteDutyEntry(entry.id);
           controller.revision.value = controller.revision.value + 1;
         },
-        `✓ ${entry.dayLabel} deleted`,
+        `✓ ${entryDays(entry)} deleted`,
       ),
   };
 }

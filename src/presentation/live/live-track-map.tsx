@@ -11,8 +11,9 @@ import type { StationModel } from '../../data/models/station-model';
 import type { StationPassModel } from '../../data/models/station-pass-model';
 import type { WaypointModel } from '../../data/models/waypoint-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
+import { TrackingController } from '../../services/tracking/tracking-controller';
 import { terrainIcon } from '../widgets/app-icons';
-import { MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../maps/map-kit/map-marker-rules';
+import { bubbleCardFit, MAP_AMBER, MAP_GREEN, MarkerBoxes, scaled, stationMarkerBox, type BubbleStatus } from '../maps/map-kit/map-marker-rules';
 import { MapView, type CameraChange, type CircleSpec, type GeoPoint, type MapCamera, type MapMarker, type PolylineSpec } from '../maps/map-kit/map-view';
 import { useOverlayScale } from '../maps/map-kit/overlay-scale';
 import { MarkBadge, StationBubble, StationFlag, WaypointPin } from '../maps/map-kit/station-markers';
@@ -20,6 +21,7 @@ import { TeardropLocationPin } from '../maps/map-kit/teardrop-pin';
 import { isDarkMapStyle, railwayMapLayers } from '../maps/map-kit/tile-layers';
 import { TileOfflineBanner } from '../maps/map-kit/tile-offline-banner';
 import { TrainMarker } from '../maps/map-kit/train-marker';
+import { useObservable } from '../state/use-observable';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { storeMapStyle } from './live-track-actions';
 import { fixOf, linePieces, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
@@ -146,6 +148,7 @@ export function LiveMap(p: LiveMapProps) {
       ...scaled(MarkerBoxes.bubble, s),
       anchor: 'bottom',
       interactive: true,
+      keepCardInside: bubbleCardFit(s),
       content: (
         <StationBubble
           station={p.selected}
@@ -203,7 +206,7 @@ export function LiveMap(p: LiveMapProps) {
       onCameraChanged={p.onCameraChanged}
       onReady={p.onReady}
     >
-      {p.tilesOffline && <TileOfflineBanner onRetry={p.onRetryTiles} />}
+      {p.tilesOffline && <LiveTileBanner onRetry={p.onRetryTiles} />}
       <MapButtons config={config} />
       <LocateButton following={p.following} onTap={p.onLocate} />
     </MapView>
@@ -219,6 +222,12 @@ const MapButtons = memo(function MapButtons({ config }: { config: MapConfig }) {
     </div>
   );
 });
+
+/** The tile strip says that the GPS log goes on being recorded only while the task tracks. */
+function LiveTileBanner({ onRetry }: { onRetry: () => void }) {
+  const recording = useObservable(TrackingController.instance.isTracking);
+  return <TileOfflineBanner recording={recording} onRetry={onRetry} />;
+}
 
 function MapButton({ label, icon, color, onTap }: { label: string; icon: string; color: string; onTap: () => void }) {
   return (

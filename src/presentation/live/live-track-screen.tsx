@@ -27,6 +27,7 @@ import { toggleAlerts, type Told } from './live-track-actions';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { LiveMap } from './live-track-map';
 import { currentStationIndex, distanceFrom, eta, nextApproachKm, startCentre, statusOf, telemetryCells, trainHeading } from './live-track-rules';
+import { useClosedWhenGone } from './use-gone-journey';
 import { useJourneyLists } from './use-journey-lists';
 import { useLiveCamera } from './use-live-camera';
 import { useLiveDialogs } from './use-live-dialogs';
@@ -88,6 +89,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const { lists, stationChanged } = useJourneyLists(journey, shown);
   const path = useTravelledLine(journey.id, shown);
   useTrackedJourney(journey.id);
+  useClosedWhenGone(journey.id, shown);
   const { camera, following, ready, cameraChanged, locate } = useLiveCamera(shown);
   const keep = useLiveDialogs(journey.id, lists.stations.length, shown);
   const stationActions = useStationActions(shown, keep, stationChanged);

@@ -138,7 +138,7 @@ export function MyLocationScreen({ active, onStart }: MyLocationScreenProps) {
           onReady={onMapReady}
           onCameraChanged={onCameraChanged}
         >
-          {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
+          {tileState.offline && <TileOfflineBanner recording={false} onRetry={tileState.retry} />}
         </MyLocationMap>
       )}
       <StatusCard fix={fix} trail={trail} problem={problem} lowered={tileState.offline} onFixProblem={fixProblem} />

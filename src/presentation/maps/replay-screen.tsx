@@ -246,7 +246,7 @@ const ReplayMap = memo(function ReplayMap({ data, index, camera, onReady }: { da
       markers={markers}
       onReady={onReady}
     >
-      {tileState.offline && <TileOfflineBanner onRetry={tileState.retry} />}
+      {tileState.offline && <TileOfflineBanner recording={false} onRetry={tileState.retry} />}
     </MapView>
   );
 });

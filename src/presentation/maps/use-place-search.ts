@@ -1,5 +1,6 @@
 // The waypoint picker's search: a pasted link's coordinates, else the places found for the text
-// (one is taken at once, several are listed); only the newest search shows its outcome.
+// (one is taken at once, several are listed, none or a failed search is told); only the newest
+// search shows its outcome.
 
 import { useRef, useState, type RefObject } from 'react';
 import { GeoLinkParser } from '../../core/utils/geo-link-parser';
@@ -7,7 +8,7 @@ import { PlaceSearch, type PlaceHit } from '../../core/utils/place-search';
 import { log } from '../../platform/log';
 import type { GeoPoint } from '../../platform/map';
 import { NewestRead } from '../state/newest-read';
-import { FOUND_ZOOM, hitName, MAX_HITS_SHOWN, NOT_FOUND_TEXT } from './waypoint-picker-rules';
+import { failedSearchText, FOUND_ZOOM, hitName, MAX_HITS_SHOWN, NOT_FOUND_TEXT } from './waypoint-picker-rules';
 
 export interface PlaceSearchHooks {
   shown: RefObject<boolean>;
@@ -60,7 +61,8 @@ export function usePlaceSearch({ shown, moveTo, setNotice, setLabel, whileBusy }
       }
       const found = await PlaceSearch.find(text);
       if (!current()) return;
-      if (found === null || found.length === 0) setNotice(NOT_FOUND_TEXT);
+      if (typeof found === 'string') setNotice(failedSearchText(found));
+      else if (found.length === 0) setNotice(NOT_FOUND_TEXT);
       else if (found.length === 1) select(found[0]);
       else setHits(found.slice(0, MAX_HITS_SHOWN));
     });

@@ -3,6 +3,7 @@
 
 import { tileConfig } from '../../core/utils/tile-config';
 import { DEFAULT_WAYPOINT_RADIUS_M, WaypointModel } from '../../data/models/waypoint-model';
+import type { PlaceSearchFailure } from '../../core/utils/place-search';
 import type { LocationService } from '../../platform/location';
 import type { GeoPoint } from '../../platform/map';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
@@ -20,6 +21,7 @@ export const STARTING_FIX_LIMIT_MS = 8000;
 export const RECENTRE_FIX_LIMIT_MS = 10_000;
 export const MAX_HITS_SHOWN = 5;
 export const NOT_FOUND_TEXT = 'Location not found. Pan on map to pick.';
+export const NO_NETWORK_TEXT = 'Place search needs a network and could not reach its server. Pan on map to pick.';
 
 export interface StartingCentreInputs {
   live: LiveSnapshot;
@@ -75,6 +77,11 @@ export function centreText(p: GeoPoint): string {
 
 export function defaultLabel(n: number): string {
   return `Location ${n}`;
+}
+
+/** The notice of a place search that failed: no network is told as such; an unusable answer found nothing. */
+export function failedSearchText(failure: PlaceSearchFailure): string {
+  return failure === 'unreachable' ? NO_NETWORK_TEXT : NOT_FOUND_TEXT;
 }
 
 /** The part of a place label before its first comma, trimmed; none when that is empty. */

@@ -77,7 +77,8 @@ function SectionStep({ state, update, stations }: { state: WizardState; update: 
   return (
     <div className="vl-md-step" data-testid="step-section">
       <p className="vl-md-help">Which section does this beat cover? Pick the two ends — the stations between them are put in travel order automatically.</p>
-      <div className="vl-cat-fields">
+      {/* One above the other: a station's whole name fits in a field as wide as the page. */}
+      <div className="vl-cat-fields vl-md-ends">
         <EndSelect label="FROM" value={state.from} stations={stations} onPick={(from) => update((s) => setEnd(s, { from }))} />
         <EndSelect label="TO" value={state.to} stations={stations} onPick={(to) => update((s) => setEnd(s, { to }))} />
       </div>

@@ -9,6 +9,8 @@ import {
   clockButtonText,
   deleteTarget,
   initialTrainSheet,
+  overwrittenTrain,
+  replaceTrainQuestion,
   TRAIN_NUMBER_REQUIRED,
   trainGroups,
   trainRowSubtitle,
@@ -66,6 +68,28 @@ describe('train sheet', () => {
     expect('draft' in fresh && fresh.draft.train.kind).toBe('booked');
     expect('draft' in fresh && fresh.draft.times.isEmpty).toBe(true);
     expect(buildDraft({ ...s, no: '  ' }, t13)).toEqual({ error: TRAIN_NUMBER_REQUIRED });
+  });
+
+  it('saving asks before it replaces another train under the same number; the edited train itself is no replacement', () => {
+    const t42 = new TrainModel({ trainNo: '42DN', name: 'Awam', beatId: 'CHORD_DN', goods: false });
+    const stored = [t13, t42];
+    const draftOf = (no: string, edited: TrainModel | undefined) => {
+      const out = buildDraft({ ...initialTrainSheet(edited, beats, booked), no }, edited);
+      if (!('draft' in out)) throw new Error(out.error);
+      return out.draft.train;
+    };
+    expect(overwrittenTrain(draftOf(' 42dn ', undefined), undefined, stored)).toBe(t42);
+    expect(overwrittenTrain(draftOf('42DN', t13), t13, stored)).toBe(t42);
+    expect(overwrittenTrain(draftOf('42DN', t42), t42, stored)).toBeUndefined();
+    expect(overwrittenTrain(draftOf('77DN', t42), t42, stored)).toBeUndefined();
+    expect(overwrittenTrain(draftOf('77DN', undefined), undefined, stored)).toBeUndefined();
+
+    expect(replaceTrainQuestion(t42, beats.find((b) => b.id === 'CHORD_DN'))).toEqual({
+      title: 'REPLACE 42DN?',
+      message: 'Awam on KWL ➔ ROH is already stored under 42DN. Saving replaces that train with the one in this sheet.',
+    });
+    const unnamed = new TrainModel({ trainNo: '13UP', name: '', beatId: 'GONE_UP', goods: false });
+    expect(replaceTrainQuestion(unnamed, undefined).message).toBe('A train is already stored under 13UP. Saving replaces that train with the one in this sheet.');
   });
 
   it('DELETE TRAIN names the typed number, else the stored one', () => {

@@ -88,6 +88,21 @@ export function buildDraft(s: TrainSheetState, edited: TrainModel | undefined): 
   };
 }
 
+/** The stored train that saving would overwrite without the guard meaning to: another one under the same number. */
+export function overwrittenTrain(train: TrainModel, edited: TrainModel | undefined, trains: readonly TrainModel[]): TrainModel | undefined {
+  if (edited !== undefined && edited.trainNo === train.trainNo) return undefined;
+  return trains.find((t) => t.trainNo === train.trainNo);
+}
+
+export function replaceTrainQuestion(stored: TrainModel, beat: BeatModel | undefined): { title: string; message: string } {
+  const what = stored.name === '' ? 'A train' : stored.name;
+  const on = beat === undefined ? '' : ` on ${beat.fromCode} ➔ ${beat.toCode}`;
+  return {
+    title: `REPLACE ${stored.trainNo}?`,
+    message: `${what}${on} is already stored under ${stored.trainNo}. Saving replaces that train with the one in this sheet.`,
+  };
+}
+
 /** The train DELETE TRAIN names: the typed number, else the stored one. */
 export function deleteTarget(s: TrainSheetState, edited: TrainModel): TrainModel {
   const trainNo = trainNumber(s);

@@ -20,6 +20,8 @@ import {
   clockButtonText,
   deleteTarget,
   initialTrainSheet,
+  overwrittenTrain,
+  replaceTrainQuestion,
   type ClockTime,
   type TrainDraft,
   type TrainSheetState,
@@ -70,6 +72,11 @@ export function TrainSheet({ train, save, onDelete, close }: TrainSheetProps) {
     if ('error' in out) {
       Overlays.snack(out.error, { durationMs: 4000 });
       return;
+    }
+    const other = overwrittenTrain(out.draft.train, train, Catalogue.instance.trains.value);
+    if (other !== undefined) {
+      const question = replaceTrainQuestion(other, Catalogue.instance.beat(other.beatId));
+      if (!(await Overlays.confirm({ ...question, confirmText: 'REPLACE', destructive: true }))) return;
     }
     await run(() => save(out.draft), `Could not save ${out.draft.train.trainNo}`, () => close(out.draft));
   };

@@ -6,7 +6,7 @@ import type { AppNavigator } from './app-navigator';
 /** What the back key asks of the overlays: how many of them it may close, and a signal when that changes. */
 export interface BackKeyOverlays {
   readonly backTargets: number;
-  readonly requests: { listen(listener: () => void): () => void };
+  readonly backTargetChanges: { listen(listener: () => void): () => void };
 }
 
 export interface BackKeyOptions {
@@ -27,7 +27,7 @@ export function installBackKey(options: BackKeyOptions): () => void {
     },
   );
   const stopStack = navigator.stack.listen(() => follower.update());
-  const stopOverlays = overlays.requests.listen(() => follower.update());
+  const stopOverlays = overlays.backTargetChanges.listen(() => follower.update());
   return () => {
     follower.stop();
     stopStack();

@@ -2,13 +2,15 @@
 // (share a backup file, restore from a picked file). Every action is disabled while one runs.
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { cloudDone, cloudDownload, cloudUpload, refreshCircle, shareSocial } from 'ionicons/icons';
+import { cloudDone, cloudDownload, cloudOffline, cloudUpload, refreshCircle, shareSocial } from 'ionicons/icons';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { useObservable } from '../state/use-observable';
 import { BackupService } from '../../data/database/backup-service';
 import { GroupLabel } from './settings-frame';
 import type { SettingsHub } from './settings-hub';
 import { backupRunning } from './settings-rules';
+
+export const CLOUD_NOT_SET_UP = 'Cloud backup is not set up on this build.';
 
 export const CLOUD_NOTE =
   'Her duty mukammal hone par aapka data automatically cloud console par mehfooz hota rahay ga. Aap kisi bhi waqt yahan se ya website se apna backup restore kar saktay hain.';
@@ -17,15 +19,17 @@ function CloudCard({ hub }: { hub: SettingsHub }) {
   const s = useObservable(hub.state);
   const busy = backupRunning(s);
   const host = BackupService.cloudHost();
+  // Without a usable endpoint there is nothing to upload to or fetch from.
+  const unset = host === '';
   return (
     <section className="vl-card vl-cloud-card" data-testid="cloud-card">
       <div className="vl-cloud-head">
-        <span className="vl-cloud-badge" aria-hidden="true">
-          <IonIcon icon={cloudDone} />
+        <span className={`vl-cloud-badge${unset ? ' vl-unset' : ''}`} aria-hidden="true">
+          <IonIcon icon={unset ? cloudOffline : cloudDone} />
         </span>
         <div className="vl-cloud-titles">
           <div className="vl-cloud-title">Cloud Auto-Backup</div>
-          <div className={`vl-cloud-host${host === '' ? ' vl-unset' : ''}`}>{host === '' ? 'not set up on this build' : host}</div>
+          <div className={`vl-cloud-host${unset ? ' vl-unset' : ''}`}>{unset ? CLOUD_NOT_SET_UP : host}</div>
         </div>
       </div>
       <p className="vl-cloud-note">{CLOUD_NOTE}</p>
@@ -38,11 +42,11 @@ function CloudCard({ hub }: { hub: SettingsHub }) {
         )}
       </div>
       <div className="vl-cloud-buttons">
-        <IonButton className="vl-cloud-backup" disabled={busy} aria-label="BACK UP TO CLOUD" onClick={() => void hub.backups.cloudBackup()}>
+        <IonButton className="vl-cloud-backup" disabled={busy || unset} aria-label="BACK UP TO CLOUD" onClick={() => void hub.backups.cloudBackup()}>
           {s.cloudBusy ? <IonSpinner slot="start" name="circular" className="vl-button-spinner" /> : <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />}
           BACK UP TO CLOUD
         </IonButton>
-        <IonButton fill="outline" className="vl-cloud-restore" disabled={busy || s.activeJourney !== undefined} onClick={() => void hub.backups.cloudRestore()}>
+        <IonButton fill="outline" className="vl-cloud-restore" disabled={busy || unset || s.activeJourney !== undefined} onClick={() => void hub.backups.cloudRestore()}>
           <IonIcon slot="start" icon={cloudDownload} aria-hidden="true" />
           RESTORE CLOUD
         </IonButton>

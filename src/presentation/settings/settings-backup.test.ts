@@ -8,7 +8,7 @@ import { FakeShare } from '../../../test/support/fake-share';
 import { phone, rig, settle, type FakeServiceState, type Rig } from '../../../test/support/settings-hub-rig';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { AppSettings } from '../../core/settings/app-settings';
-import { BACKUP_TEXTS, BackupService } from '../../data/database/backup-service';
+import { BACKUP_TEXTS, BackupInfo, BackupService } from '../../data/database/backup-service';
 import { CLOUD_NOT_CONFIGURED, resetCloudBackupConfig, setCloudBackupConfig } from '../../data/database/cloud-backup-config';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { setClock } from '../../platform/clock';
@@ -18,7 +18,7 @@ import { NodeHttp } from '../../platform/http/node';
 import { recentLogLines } from '../../platform/log';
 import { resetShare, setShare } from '../../platform/share';
 import { Catalogue } from '../../data/repository/catalogue';
-import { BACKUP_SHARE_SUBJECT, BACKUP_SHARE_TEXT, CLOUD_RESTORE_TITLE, RESTORE_TITLE } from './settings-backup';
+import { BACKUP_SHARE_SUBJECT, BACKUP_SHARE_TEXT, CLOUD_RESTORE_TITLE, RESTORE_TITLE, restoreQuestion } from './settings-backup';
 
 const t = tempDatabasePerTest();
 
@@ -154,6 +154,14 @@ describe('a local restore', () => {
     expect(await trains()).toEqual(['MINE']);
     expect(r.snacks).toEqual([]);
     expect(await backupFiles('picked_')).toEqual([]);
+  });
+
+  it.each([
+    [1, 1, 'The file holds 1 journey and 1 station pass (last duty: 05 Jan 2026).'],
+    [1, 3, 'The file holds 1 journey and 3 station passes (last duty: 05 Jan 2026).'],
+    [12, 0, 'The file holds 12 journeys and 0 station passes (last duty: 05 Jan 2026).'],
+  ])('the question counts %i journey(s) and %i pass(es) in words that fit the number', (journeyCount, passCount, first) => {
+    expect(restoreQuestion(new BackupInfo(12, journeyCount, passCount, new Date(2026, 0, 5, 8, 0))).split('\n')[0]).toBe(first);
   });
 
   const sqlite = new TextEncoder().encode('SQLite format 3\u0000');

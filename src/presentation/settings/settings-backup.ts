@@ -2,6 +2,7 @@
 // upload and a cloud restore. Both restores refuse while a journey is open (read again once
 // the guard has typed RESTORE), stop a running tracking service, restore, then reload the hub.
 
+import { countText } from '../../core/utils/count-text';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import { BACKUP_TEXTS, BackupService, restoreFailureText, type BackupInfo } from '../../data/database/backup-service';
 import { cloudBackupConfig, CLOUD_NOT_CONFIGURED } from '../../data/database/cloud-backup-config';
@@ -26,7 +27,7 @@ export const RESTORE_WORD = 'RESTORE';
 export function restoreQuestion(info: BackupInfo): string {
   const last = info.newestStart === undefined ? 'none' : TimeFormatter.formatShortDate(info.newestStart);
   return (
-    `The file holds ${info.journeyCount} journeys and ${info.passCount} station passes (last duty: ${last}).\n\n` +
+    `The file holds ${countText(info.journeyCount, 'journey')} and ${countText(info.passCount, 'station pass', 'station passes')} (last duty: ${last}).\n\n` +
     'Everything on this phone now — duties, register, beats and settings — is replaced by it. A copy of the current data is saved first.'
   );
 }

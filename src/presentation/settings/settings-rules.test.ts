@@ -4,6 +4,7 @@ import { GuardProfile } from '../../core/settings/guard-profile';
 import { RegisterConfig } from '../../core/settings/register-config';
 import { TrackingConfig, type KeepScreenOn } from '../../core/settings/tracking-config';
 import { JourneyModel } from '../../data/models/journey-model';
+import { DetentionModel } from '../../data/models/detention-model';
 import { StationPassModel } from '../../data/models/station-pass-model';
 import {
   alertsSubtitle,
@@ -72,6 +73,8 @@ describe('hub row subtitles', () => {
     expect(mapMarksSubtitle(6)).toBe('Train marker, map labels  •  6 mark labels');
     expect(registerSubtitle(new RegisterConfig())).toBe('4 leave types  •  0 gazetted dates');
     expect(registerSubtitle(new RegisterConfig({ leaveTypes: [], holidays: ['2025-08-14', '2025-12-25'] }))).toBe('0 leave types  •  2 gazetted dates');
+    expect(mapMarksSubtitle(1)).toBe('Train marker, map labels  •  1 mark label');
+    expect(registerSubtitle(new RegisterConfig({ leaveTypes: ['CL'], holidays: ['2025-08-14'] }))).toBe('1 leave type  •  1 gazetted date');
   });
 
   it.each([
@@ -104,7 +107,7 @@ describe('the hub cards', () => {
     expect(profileSubtitle(profile)).toBe(subtitle);
   });
 
-  const journey = (routeId: string, trainNo: string, passes = 0) =>
+  const journey = (routeId: string, trainNo: string, passes = 0, stops = 0) =>
     new JourneyModel({
       id: '20260510073005',
       routeId,
@@ -117,11 +120,26 @@ describe('the hub cards', () => {
         { length: passes },
         (_, i) => new StationPassModel({ journeyId: '20260510073005', stationCode: `S${i}`, stationName: `S${i}`, actualTime: new Date(2026, 4, 10, 7, 40), speedKmh: 40 }),
       ),
+      detentions: Array.from(
+        { length: stops },
+        (_, i) =>
+          new DetentionModel({
+            id: `d${i}`,
+            journeyId: '20260510073005',
+            nearestStation: 'S0',
+            distanceFromStationKm: 1,
+            isBeforeStation: true,
+            startTime: new Date(2026, 4, 10, 7, 50),
+            endTime: new Date(2026, 4, 10, 7, 55),
+          }),
+      ),
     });
 
   it.each([
     ['an UP duty with two passes', journey('MULTAN_UP', '13UP', 2), '13UP • UP', 'Started 07:30:05 • 2 stations • 0 stops'],
     ['a DN duty with nothing recorded', journey('CHORD_DN', '42DN'), '42DN • DN', 'Started 07:30:05 • 0 stations • 0 stops'],
+    ['a DN duty with one pass and one stop', journey('CHORD_DN', '42DN', 1, 1), '42DN • DN', 'Started 07:30:05 • 1 station • 1 stop'],
+    ['a DN duty with two stops', journey('CHORD_DN', '42DN', 0, 2), '42DN • DN', 'Started 07:30:05 • 0 stations • 2 stops'],
     ['a custom run', journey('CUSTOM', 'Yard test'), 'Yard test • ', 'Started 07:30:05 • 0 stations • 0 stops'],
   ])('open duty card of %s', (_what, j, title, progress) => {
     const t = openDutyTexts(j);

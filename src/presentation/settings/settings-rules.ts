@@ -7,6 +7,7 @@ import type { AlertConfig } from '../../core/settings/alert-config';
 import type { GuardProfile } from '../../core/settings/guard-profile';
 import type { RegisterConfig } from '../../core/settings/register-config';
 import type { TrackingConfig } from '../../core/settings/tracking-config';
+import { countText } from '../../core/utils/count-text';
 import { TimeFormatter } from '../../core/utils/time-formatter';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { RailwayRoutes } from '../../data/routes/railway-routes';
@@ -125,11 +126,11 @@ export function alertsSubtitle(alerts: AlertConfig): string {
 }
 
 export function mapMarksSubtitle(labelCount: number): string {
-  return `Train marker, map labels  •  ${labelCount} mark labels`;
+  return `Train marker, map labels  •  ${countText(labelCount, 'mark label')}`;
 }
 
 export function registerSubtitle(register: RegisterConfig): string {
-  return `${register.leaveTypes.length} leave types  •  ${register.holidays.length} gazetted dates`;
+  return `${countText(register.leaveTypes.length, 'leave type')}  •  ${countText(register.holidays.length, 'gazetted date')}`;
 }
 
 export const ABOUT_SUBTITLE = `${BRAND_WORD}  •  ${MAKER_WEB_ADDRESS}`;
@@ -207,7 +208,7 @@ export function openDutyTexts(j: JourneyModel): OpenDutyTexts {
   return {
     title: `${j.trainNo} • ${j.direction}`,
     route: RailwayRoutes.getRouteLabel(j.routeId),
-    progress: `Started ${TimeFormatter.format24Hour(j.startedAt)} • ${j.stationPasses.length} stations • ${j.detentions.length} stops`,
+    progress: `Started ${TimeFormatter.format24Hour(j.startedAt)} • ${countText(j.stationPasses.length, 'station')} • ${countText(j.detentions.length, 'stop')}`,
   };
 }
 

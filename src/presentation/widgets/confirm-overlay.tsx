@@ -63,6 +63,7 @@ export function ConfirmHost({ request, dismissers }: { request: ConfirmRequest; 
       header={request.title}
       message={request.message}
       buttons={buttons}
+      onWillDismiss={() => dismissers.leaving(request.id)}
       onDidDismiss={(e) => request.settle(e.detail.role === 'confirm')}
     />
   );

@@ -95,6 +95,7 @@ export function ModalHost({ request, dismissers }: { request: ModalRequest; dism
       initialBreakpoint={sheet ? 1 : undefined}
       breakpoints={sheet ? [0, 1] : undefined}
       onDidPresent={() => setPresented(true)}
+      onWillDismiss={() => dismissers.leaving(request.id)}
       onDidDismiss={() => request.settle(result.current)}
     >
       <OverlayContext.Provider value={{ presented }}>

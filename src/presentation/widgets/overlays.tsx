@@ -8,7 +8,7 @@ import { Observable } from '../../core/utils/observable';
 import { useObservable } from '../state/use-observable';
 import { ConfirmHost, confirmRequest, type ConfirmOptions, type ConfirmRequest } from './confirm-overlay';
 import { ModalHost, modalRequest, type ModalOptions, type ModalRequest } from './modal-overlay';
-import { backKeyTargets, OverlayDismissers } from './overlay-dismissal';
+import { OverlayDismissers } from './overlay-dismissal';
 import type { CloseOverlay, OverlayRequestBase } from './overlay-request';
 import { SnackHost, snackRequest, type SnackOptions, type SnackRequest } from './snack-overlay';
 import { SnackPlacement, useClearanceOf, type ShownSnack } from './snack-placement';
@@ -31,8 +31,10 @@ export class Overlays {
 
   /** The overlays now requested, oldest first. */
   readonly requests = new Observable<readonly OverlayRequest[]>([]);
+  /** Told whenever the back key's targets may have changed: one requested, closing or gone. */
+  readonly backTargetChanges = new Observable(0);
   /** How the overlays drawn close from outside (registered by the host). */
-  readonly dismissers = new OverlayDismissers();
+  readonly dismissers = new OverlayDismissers(() => this._targetsChanged());
   /** Where the snack bar on screen stands (told by the host). */
   readonly snackPlacement = new SnackPlacement();
 
@@ -77,7 +79,11 @@ export class Overlays {
 
   /** Open overlays that the back key closes. */
   get backTargets(): number {
-    return backKeyTargets(this.requests.value).length;
+    return this.dismissers.targets(this.requests.value).length;
+  }
+
+  private _targetsChanged(): void {
+    this.backTargetChanges.value++;
   }
 
   private _add(make: (base: OverlayRequestBase) => OverlayRequest, onSettle: (value: unknown) => void): void {
@@ -93,10 +99,13 @@ export class Overlays {
         // Unmounted once Ionic has finished with the closed overlay's elements.
         globalThis.setTimeout(() => {
           this.requests.value = this.requests.value.filter((r) => r.id !== id);
+          this.dismissers.gone(id);
+          this._targetsChanged();
         }, 0);
       },
     });
     this.requests.value = [...this.requests.value, request];
+    this._targetsChanged();
   }
 
   private _modal<T>(kind: 'dialog' | 'sheet', render: (close: CloseOverlay<T>) => ReactNode, options: ModalOptions): Promise<T | undefined> {

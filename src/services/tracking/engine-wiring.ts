@@ -9,7 +9,6 @@ import type { DatabaseHelper } from '../../data/database/database-helper';
 import { DetentionModel } from '../../data/models/detention-model';
 import { StationPassModel } from '../../data/models/station-pass-model';
 import { clock } from '../../platform/clock';
-import { errorText, log } from '../../platform/log';
 import type { AlertService } from '../alert/alert-service';
 import { distanceBetween } from '../location/distance';
 import type { GeofenceEngine } from './geofence-engine';
@@ -175,7 +174,8 @@ export class EngineWiring {
 
   /**
    * The terminating station's step: an open detention is stored closed, the points and km
-   * are written, then the guard is asked, or the journey is completed at once ("auto").
+   * are written, then the guard is asked, or the journey is completed at once ("auto") and
+   * told once the completion is written.
    */
   journeyFinished(engine: GeofenceEngine): void {
     const now = clock().now();
@@ -192,15 +192,12 @@ export class EngineWiring {
       this._output.send({ type: 'journey_finished_ask', ...fields });
       return;
     }
-    void this._work.track(
-      writeJourneyEnd(this._database, journeyId ?? '', { km }).then(
-        () => {
-          this._output.send({ type: 'journey_finished', ...fields });
-          this._output.show(journeyComplete(fields.stationCode));
-        },
-        (e: unknown) => log('TRACK', `journey completion failed: ${errorText(e)}`),
-      ),
-    );
+    // After the record written before it; told once it is written, tried again while it fails.
+    this._work.inOrder('journey completion', async () => {
+      await writeJourneyEnd(this._database, journeyId ?? '', { km });
+      this._output.send({ type: 'journey_finished', ...fields });
+      this._output.show(journeyComplete(fields.stationCode));
+    });
   }
 
   private _onFix(engine: GeofenceEngine, latitude: number, longitude: number, speed: number, targetCode: string, time: Date): void {

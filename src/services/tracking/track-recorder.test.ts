@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper } from '../../data/database/database-helper';
 import type { StationModel } from '../../data/models/station-model';
 import { resetAssets } from '../../platform/assets';
 import { resetAudio } from '../../platform/audio';
@@ -9,6 +9,7 @@ import { SqliteError } from '../../platform/sqlite';
 import { resetVibration } from '../../platform/vibration';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { offsetPoint, TrackBuilder } from '../../../test/support/replay';
+import { FaultyStorage } from '../../../test/support/faulty-sqlite';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
 import { alongFrom, ROUTE_BEARING, storeTestRoute, TEST_BEAT_ID, TrackingTaskRig } from '../../../test/support/tracking-task-rig';
 import { WRITE_RETRY_MS } from './task-work';
@@ -120,7 +121,7 @@ describe('the track of a tracked journey', () => {
     expect(recentLogLines().filter((l) => l === 'TRACK: track points not written: database or disk is full')).toHaveLength(2);
   });
 
-  it('failed writes of several kinds are told once for the journey', async () => {
+  it('failed writes of several kinds within a minute are told once', async () => {
     await openDuty();
     await rig.start();
     const busy = new SqliteError('database is locked', 'SQLITE_BUSY');
@@ -231,5 +232,94 @@ describe('the record of a tracked journey when a write fails', () => {
     await rig.handler.onDestroy();
     expect(await passedCodes()).toEqual(stored);
     expect(recentLogLines().filter((l) => l.includes('writes lost'))).toEqual(lost);
+  });
+});
+
+describe('the record of a tracked journey when the storage fails', () => {
+  const busy = new SqliteError('database is locked', 'SQLITE_BUSY');
+  const pastStation = (i: number) => new TrackBuilder(alongFrom(s[i], -400)).runTo(alongFrom(s[i], 250), 90).build();
+
+  it.each([
+    ['a write that throws at once', () => {
+      throw new TypeError('Cannot read properties of undefined');
+    }],
+    ['a write rejected with an error of the storage itself', () => Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError'))],
+  ])('%s: tracking goes on and the pass is written with the retry', async (_what, failure) => {
+    await openDuty();
+    await rig.start();
+    vi.spyOn(db, 'insertStationPass').mockImplementationOnce(failure as () => Promise<never>);
+    const fixes = pastStation(0);
+    rig.feed(fixes);
+    await rig.settle();
+    expect(rig.eventsOf('position')).toHaveLength(fixes.length);
+    expect(rig.eventsOf('station_passed').map((e) => e.stationCode)).toEqual(['AAA']);
+    expect(rig.eventsOf('error').map((e) => e.message)).toEqual([expect.stringMatching(/^Recording problem: /)]);
+    clock.advance(WRITE_RETRY_MS);
+    await rig.settle();
+    expect((await db.getStationPasses(JOURNEY_ID)).map((p) => p.stationCode)).toEqual(['AAA']);
+  });
+
+  it('while writes go on failing the guard is told again each minute', async () => {
+    await openDuty();
+    await rig.start();
+    vi.spyOn(db, 'saveTravelledKm').mockRejectedValue(busy);
+    const start = alongFrom(s[0], -5000);
+    // A km save fails every 10 s for 150 s.
+    const fixes = new TrackBuilder(start).runTo(offsetPoint(start, ROUTE_BEARING, 25 * 150), 90).build();
+    for (let k = 0; k < fixes.length; k += 10) {
+      rig.feed(fixes.slice(k, k + 10), T0.getTime());
+      await rig.settle();
+    }
+    const told = rig.eventsOf('error').map((e) => e.message);
+    // Told at the first failure, then with the first failure a minute after each telling.
+    expect(told).toEqual(Array(3).fill('Recording problem: database is locked'));
+  });
+
+  it('a full disk, then a connection the storage closed: tracking goes on, and once there is room every pass and point is written in order and the journey finishes', async () => {
+    const storage = new FaultyStorage(temp.platform.paths.databaseDirectory);
+    const taskDb = new DatabaseHelper({ sqlite: storage.factory });
+    const task = new TrackingTaskRig(taskDb, clock);
+    // The UI context reads through a connection of its own.
+    const ui = temp.otherContext();
+    await openDuty();
+    await task.start();
+
+    task.feed(pastStation(0));
+    await task.settle();
+    storage.full = true;
+    const blocked = new TrackBuilder(alongFrom(s[0], 250)).runTo(alongFrom(s[1], 250), 90).build();
+    const blockedAt = clock.nowMs();
+    task.feed(blocked.slice(0, 60), blockedAt);
+    await task.settle();
+    await storage.closeHandles();
+    task.feed(blocked.slice(60), blockedAt);
+    await task.settle();
+
+    // Every fix was handled and told; the pass at BBB and the points since the disk filled wait.
+    expect(task.eventsOf('station_passed').map((e) => e.stationCode)).toEqual(['AAA', 'BBB']);
+    expect(task.eventsOf('error')[0]?.message).toBe('Recording problem: database or disk is full');
+    expect((await ui.getStationPasses(JOURNEY_ID)).map((p) => p.stationCode)).toEqual(['AAA']);
+    const storedWhileFull = await ui.getTrackPoints(JOURNEY_ID);
+
+    storage.full = false;
+    task.feed(new TrackBuilder(alongFrom(s[1], 250)).runTo(alongFrom(s[1], 1000), 90).build());
+    await task.settle();
+    clock.advance(WRITE_RETRY_MS);
+    await task.settle();
+    expect((await ui.getStationPasses(JOURNEY_ID)).map((p) => p.stationCode)).toEqual(['AAA', 'BBB']);
+    await task.send({ action: 'finish', journeyId: JOURNEY_ID });
+
+    expect(task.eventsOf('completed')).toEqual([expect.objectContaining({ journeyId: JOURNEY_ID })]);
+    const journey = await ui.getJourneyById(JOURNEY_ID);
+    expect(journey.status).toBe('completed');
+    expect(journey.travelledKm).toBeGreaterThan(3.5);
+    // None lost and none twice: a point every 75 m (every 3 s, 4 s where one track joins the next) to the end.
+    const times = seconds(await ui.getTrackPoints(JOURNEY_ID));
+    expect(times.slice(0, storedWhileFull.length)).toEqual(seconds(storedWhileFull));
+    expect(new Set(times.slice(1).map((t, i) => t - times[i]))).toEqual(new Set([3, 4]));
+    expect(times.length).toBeGreaterThan(55);
+    // Nothing of the task's is left holding the file.
+    await ui.putSetting('after', 'written');
+    await taskDb.close();
   });
 });

@@ -24,6 +24,8 @@ import {
   GPS_OFF_TEXT,
   LOCATION_REFUSED_TEXT,
   SERVICE_NOT_STOPPED_TEXT,
+  TASK_LOST_TEXT,
+  TASK_RESTARTED_TEXT,
   TRACKING_CHANNEL,
   TRACKING_START_OPTIONS,
   TRACKING_TASK_OPTIONS,
@@ -282,6 +284,23 @@ describe('task events', () => {
     expect(controller.revision.value).toBe(2);
     expect(backups).toBe(0);
     expect(service.calls.stop).toBe(0);
+  });
+});
+
+describe('a task the service lost', () => {
+  it('tracking stops being shown until the task started again reports; the guard is told of both', async () => {
+    await controller.attach('J1');
+    emit(JSON.stringify({ type: 'position', lat: 29.4, lng: 71.6, speedKmh: 20, travelledKm: 8.5 }));
+    const tracked = record(controller.isTracking);
+    const banners = record(controller.alert);
+    service.loseTask('lost');
+    expect(controller.isTracking.value).toBe(false);
+    service.loseTask('restarted');
+    expect(controller.isTracking.value).toBe(false);
+    emit({ type: 'started', journeyId: 'J1', totalStations: 4 });
+    expect(tracked).toEqual([false, true]);
+    expect(banners).toEqual([TASK_LOST_TEXT, TASK_RESTARTED_TEXT]);
+    expect(controller.trackedJourneyId).toBe('J1');
   });
 });
 

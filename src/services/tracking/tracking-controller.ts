@@ -23,6 +23,7 @@ import {
   type NotificationChannelOptions,
   type ServiceStartOptions,
   type ServiceTaskOptions,
+  type TaskLossNotice,
 } from '../../platform/foreground-service';
 import { lifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { locationService, type LocationPermission, type LocationService } from '../../platform/location';
@@ -80,6 +81,9 @@ export const BANNER_MS = 8000;
 export const STOP_ANSWER_MS = 5000;
 
 export const GPS_OFF_TEXT = 'Turn on the device location (GPS) service.';
+/** The banner when the tracking task stopped answering and was ended, and when it was started again. */
+export const TASK_LOST_TEXT = 'Tracking stopped after a failure';
+export const TASK_RESTARTED_TEXT = 'Tracking restarted after a failure';
 export const LOCATION_REFUSED_TEXT = 'Location permission is required to record station passes.';
 
 /** Short duration text: "01:15" below an hour, "1h 02:05" from an hour on. */
@@ -146,6 +150,7 @@ export class TrackingController {
   private _stopWaiter: Signal<void> | null = null;
   private _promptWaiter: Signal<boolean> | null = null;
   private readonly _handler = (data: unknown) => this._onTaskData(data);
+  private readonly _lossHandler = (notice: TaskLossNotice) => this._onTaskLoss(notice);
 
   private readonly _database: () => DatabaseHelper;
   private readonly _settings: () => Pick<AppSettings, 'tracking'>;
@@ -199,6 +204,7 @@ export class TrackingController {
     const service = this._service();
     this._guard('receiving channel not opened', () => service.initCommunicationPort());
     this._guard('event handler not registered', () => service.addTaskDataCallback(this._handler));
+    this._guard('task loss handler not registered', () => service.addTaskLossCallback(this._lossHandler));
     this._guard('lifecycle listener not registered', () =>
       this._lifecycle().listen((state) => {
         if (state === 'resumed') this._guard('receiving channel not reopened', () => service.initCommunicationPort());
@@ -472,6 +478,19 @@ export class TrackingController {
         this._banner(e.message ?? 'Tracking error');
         return;
     }
+  }
+
+  /**
+   * The service ended a task that stopped answering: nothing is tracked until the service has
+   * started again, whose task resumes the open journey and reports "started".
+   */
+  private _onTaskLoss(notice: TaskLossNotice): void {
+    if (notice === 'lost') {
+      this.isTracking.value = false;
+      this._banner(TASK_LOST_TEXT);
+      return;
+    }
+    this._banner(TASK_RESTARTED_TEXT);
   }
 
   // ---- helpers

@@ -14,6 +14,7 @@ import { resetAudio } from '../../platform/audio';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { setClock } from '../../platform/clock';
 import { recentLogLines } from '../../platform/log';
+import { SqliteError } from '../../platform/sqlite';
 import { resetVibration } from '../../platform/vibration';
 import { TrackBuilder, offsetPoint, type ReplayFix } from '../../../test/support/replay';
 import { tempDatabasePerTest } from '../../../test/support/temp-database';
@@ -26,6 +27,8 @@ import {
   storeTestRoute,
 } from '../../../test/support/tracking-task-rig';
 import { GeofenceEngine } from './geofence-engine';
+import { WRITE_RETRY_MS } from './task-work';
+import { START_RETRY_MS } from './tracking-task-handler';
 import { hoursMinutes } from './tracking-notification-texts';
 
 const temp = tempDatabasePerTest();
@@ -154,6 +157,25 @@ describe('tracking task over the route', () => {
       expect(rig.eventsOf('error')).toEqual([{ type: 'error', message: 'Tracking start failed: Journey 20990101000000 not found' }]);
       expect(rig.notification.last).toEqual({ title: 'Tracking Error', text: 'Failed to start — open the app' });
       expect(trackLog()).toEqual(['TRACK: _beginTracking error: Journey 20990101000000 not found']);
+    });
+
+    it.each([
+      ['the open journey cannot be read at the service start', 'getActiveJourney'],
+      ['the journey cannot be read as tracking begins', 'getJourneyById'],
+    ] as const)('%s: the guard is told once, and tracking begins once the database reads again', async (_what, read) => {
+      await openDuty();
+      const fails = vi.spyOn(db, read).mockRejectedValueOnce(new SqliteError('disk I/O error', 'SQLITE_IOERR'));
+      fails.mockRejectedValueOnce(new SqliteError('disk I/O error', 'SQLITE_IOERR'));
+      await rig.start();
+      expect(rig.eventsOf('error')).toEqual([{ type: 'error', message: 'Tracking start failed: disk I/O error' }]);
+      clock.advance(START_RETRY_MS);
+      await rig.settle();
+      expect(rig.eventsOf('started')).toEqual([]);
+      clock.advance(START_RETRY_MS);
+      await rig.settle();
+      expect(rig.eventsOf('started')).toHaveLength(1);
+      expect(rig.eventsOf('error')).toHaveLength(1);
+      expect(rig.location.activeCount).toBe(1);
     });
 
     it('a journey that is no longer open is never tracked', async () => {
@@ -511,6 +533,23 @@ describe('tracking task over the route', () => {
       expect(journey.travelledKm).toBe(rig.handler.engine?.travelledKm);
       expect(rig.notification.last).toEqual({ title: 'Journey complete', text: 'Reached terminating station (EEE)' });
       expect((await db.getTrackPoints(JOURNEY_ID)).length).toBeGreaterThan(150);
+    });
+
+    it('"auto" whose completion cannot be written: the guard is told, and the completion is written and told with the retry', async () => {
+      await rig.settings.setTracking(new TrackingConfig({ autoFinishMode: 'auto' }));
+      await openDuty();
+      await rig.start();
+      vi.spyOn(db, 'completeJourney').mockRejectedValueOnce(new SqliteError('database or disk is full', 'SQLITE_FULL'));
+      rig.feed(wholeRun(s));
+      await rig.settle();
+      expect(rig.eventsOf('journey_finished')).toEqual([]);
+      expect(rig.eventsOf('error').map((e) => e.message)).toEqual(['Recording problem: database or disk is full']);
+      expect((await db.getJourneyById(JOURNEY_ID)).status).toBe('active');
+      clock.advance(WRITE_RETRY_MS);
+      await rig.settle();
+      expect(rig.eventsOf('journey_finished')).toHaveLength(1);
+      expect((await db.getJourneyById(JOURNEY_ID)).status).toBe('completed');
+      expect(rig.notification.last).toEqual({ title: 'Journey complete', text: 'Reached terminating station (EEE)' });
     });
 
     it('"keep_running" processes fixes again after the last station', async () => {

@@ -17,12 +17,13 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import type { JourneyModel } from '../../data/models/journey-model';
 import type { StationModel } from '../../data/models/station-model';
 import { RailwayRoutes } from '../../data/routes/railway-routes';
-import { clock } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/clock';
 import { errorText, log, logLine } from '../../platform/log';
 import type { Observable } from '../../core/utils/observable';
 import { setTaskHandler, type TaskHandler } from '../../platform/foreground-service/task-handler';
 import { HAND_PASS_FIX_OPTIONS, taskLocation, type TaskLocation } from '../../platform/location/task-location';
 import type { PositionSubscription } from '../../platform/location';
+import { SqliteError } from '../../platform/sqlite';
 import { taskNotification, type TaskNotification } from '../../platform/foreground-service/task-notification';
 import { AlertService } from '../alert/alert-service';
 import { EngineWiring, type TrackedJourney } from './engine-wiring';
@@ -44,6 +45,11 @@ import {
 } from './tracking-notification-texts';
 
 export { GPS_RETRY_LIMIT } from './task-position-feed';
+
+/** While writes keep failing, the guard is told again after this long. */
+export const PROBLEM_REMINDER_MS = 60_000;
+/** A start that the database failed is tried again after this long. */
+export const START_RETRY_MS = 10_000;
 
 /** Settings row: the journey whose guard chose to keep tracking past its terminating station. */
 export const KEEP_TRACKING_KEY = 'keep_tracking_journey';
@@ -81,10 +87,12 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
   private _startSeq = 0;
   /** The journey of the newest start still in progress. */
   private _beginningFor: string | null = null;
+  /** The next try of a start that the database failed. */
+  private _startRetry: TimerHandle | null = null;
   /** Journeys whose finish or discard is in progress: never tracked again meanwhile. */
   private readonly _finishing = new Set<string>();
-  /** The journey whose failed write the guard was told of (undefined: none yet). */
-  private _problemToldFor: string | null | undefined = undefined;
+  /** The last failed write the guard was told of: its journey and time. */
+  private _problemTold: { journeyId: string | null; atMs: number } | null = null;
   private readonly _work = new TaskWork();
   private readonly _output: TaskOutput;
   private readonly _feed: TaskPositionFeed;
@@ -110,10 +118,13 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
       trackedEngine: () => (this.journeyId === null ? null : this.engine),
       restarting: () => this._wiring.restartLive(),
     });
-    // The guard hears once per journey that it is no longer being recorded in full; the log keeps each failure.
+    // The guard hears that the journey is no longer being recorded in full, and hears it again
+    // each minute while writes go on failing; the log keeps each failure.
     this._work.onWriteProblem = (e) => {
-      if (this._problemToldFor === this.journeyId) return;
-      this._problemToldFor = this.journeyId;
+      const now = clock().nowMs();
+      const told = this._problemTold;
+      if (told !== null && told.journeyId === this.journeyId && now - told.atMs < PROBLEM_REMINDER_MS) return;
+      this._problemTold = { journeyId: this.journeyId, atMs: now };
       this._output.send({ type: 'error', message: `Recording problem: ${errorText(e)}` });
     };
   }
@@ -147,11 +158,20 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
     } catch (e) {
       log('TRACK', `stations not seeded (${errorText(e)})`);
     }
+    await this._resumeOpenJourney(false);
+  }
+
+  /** Begins tracking the open journey; a database that cannot be read is tried again until it can. */
+  private async _resumeOpenJourney(retry: boolean): Promise<void> {
+    const seq = this._startSeq;
     let open: JourneyModel | undefined;
     try {
       open = await this.database.getActiveJourney();
     } catch (e) {
       log('TRACK', `open journey unreadable (${errorText(e)})`);
+      if (!retry) this._output.send({ type: 'error', message: `Tracking start failed: ${errorText(e)}` });
+      // A database that failed may work again: tried again unless a start, finish or the service's end has come meanwhile.
+      if (e instanceof SqliteError) this._retryStartLater(seq, () => this._resumeOpenJourney(true));
       return;
     }
     if (open === undefined) {
@@ -161,8 +181,22 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
     await this._work.track(this._beginTracking(open.id));
   }
 
+  private _retryStartLater(seq: number, start: () => Promise<void>): void {
+    this._clearStartRetry();
+    this._startRetry = clock().setTimeout(() => {
+      this._startRetry = null;
+      if (seq === this._startSeq) void this._work.track(start());
+    }, START_RETRY_MS);
+  }
+
+  private _clearStartRetry(): void {
+    if (this._startRetry !== null) clock().clearTimeout(this._startRetry);
+    this._startRetry = null;
+  }
+
   async onDestroy(): Promise<void> {
     this._startSeq += 1;
+    this._clearStartRetry();
     this._beginningFor = null;
     this._feed.clearRetry();
     await this._feed.cancel();
@@ -268,10 +302,11 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
 
   // ---- beginning to track
 
-  private async _beginTracking(journeyId: string): Promise<void> {
+  private async _beginTracking(journeyId: string, retry = false): Promise<void> {
     const seq = ++this._startSeq;
     const current = () => seq === this._startSeq;
     this._beginningFor = journeyId;
+    this._clearStartRetry();
     this._feed.clearRetry();
     try {
       await this._feed.cancel();
@@ -343,8 +378,12 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
     } catch (e) {
       if (!current()) return;
       log('TRACK', `_beginTracking error: ${errorText(e)}`);
-      this._output.send({ type: 'error', message: `Tracking start failed: ${errorText(e)}` });
-      this._output.show(START_FAILED);
+      if (!retry) {
+        this._output.send({ type: 'error', message: `Tracking start failed: ${errorText(e)}` });
+        this._output.show(START_FAILED);
+      }
+      // A database that failed may work again: tried again while nothing newer has begun.
+      if (e instanceof SqliteError) this._retryStartLater(seq, () => this._beginTracking(journeyId, true));
     } finally {
       if (current()) this._beginningFor = null;
     }
@@ -430,6 +469,7 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
     }
     // Starts still in progress are superseded; none may track this journey again.
     this._startSeq += 1;
+    this._clearStartRetry();
     this._beginningFor = null;
     this._feed.clearRetry();
     if (id !== null) this._finishing.add(id);

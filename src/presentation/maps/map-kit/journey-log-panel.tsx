@@ -104,7 +104,12 @@ function LogTableView({ title, table, rows, empty }: { title?: string; table: Lo
           {row.cells.map((text, i) => {
             const last = i === 3 && row.lastColor !== undefined;
             return (
-              <div key={i} className="vl-log-cell" role="cell" style={{ flex: table.weights[i], color: last ? row.lastColor : undefined, fontWeight: last ? 700 : undefined }}>
+              <div
+                key={i}
+                className={`vl-log-cell${i === 3 && table.lastWraps === true ? ' vl-log-cell-wraps' : ''}`}
+                role="cell"
+                style={{ flex: table.weights[i], color: last ? row.lastColor : undefined, fontWeight: last ? 700 : undefined }}
+              >
                 {text}
               </div>
             );

@@ -25,9 +25,11 @@ export interface LogRow {
 export interface LogTable {
   headers: readonly [string, string, string, string];
   weights: readonly [number, number, number, number];
+  /** The last cell may wrap onto a second line (a halt station's departure and halt do not fit one on a phone). */
+  lastWraps?: boolean;
 }
 
-export const STATION_TABLE: LogTable = { headers: ['STATION', 'ACTUAL', 'SPEED', 'STATUS'], weights: [2, 2, 2, 3] };
+export const STATION_TABLE: LogTable = { headers: ['STATION', 'ACTUAL', 'SPEED', 'STATUS'], weights: [2, 2, 2, 3], lastWraps: true };
 export const LOCATION_TABLE: LogTable = { headers: ['POINT', 'ACTUAL', 'SPEED', 'STATUS'], weights: [3, 2, 2, 2] };
 export const MARK_TABLE: LogTable = { headers: ['MARKER', 'TIME', 'SPEED', 'NOTE'], weights: [2, 2, 2, 3] };
 export const DETENTION_TABLE: LogTable = { headers: ['SECTION', 'START', 'END', 'DURATION'], weights: [3, 2, 2, 2] };

@@ -4,6 +4,7 @@
 import type { MapConfig } from '../../../core/settings/map-config';
 import { TimeFormatter } from '../../../core/utils/time-formatter';
 import type { StationModel } from '../../../data/models/station-model';
+import type { CardFitSpec } from '../../../platform/map';
 
 export const MAP_GREEN = '#00E676';
 export const MAP_RED = '#FF5449';
@@ -32,6 +33,9 @@ export function trainDrawing(config: MapConfig): TrainDrawing {
       return 'loco';
   }
 }
+
+/** The marker photo is decoded this many pixels wide, not at its own size. */
+export const PHOTO_DECODE_WIDTH = 132;
 
 const SHAPE_SIZES: Readonly<Record<TrainDrawing, BoxSize>> = {
   photo: { width: 44, height: 44 },
@@ -68,6 +72,14 @@ export const MarkerBoxes = {
   markBadge: { width: 84, height: 24 },
   waypoint: { width: 28, height: 28 },
 } as const;
+
+/**
+ * The station bubble kept whole inside the map: 6 px clear of the map's edges, its pointer
+ * clear of the card's rounded corners (radius 14 and half the pointer's width, scaled).
+ */
+export function bubbleCardFit(scale: number): CardFitSpec {
+  return { margin: 6, pointInset: 24 * scale };
+}
 
 export function scaled(box: BoxSize, scale: number): BoxSize {
   return { width: box.width * scale, height: box.height * scale };

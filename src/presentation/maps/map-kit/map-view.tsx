@@ -13,7 +13,7 @@
 //     onTap={(p) => …} onLongPress={(p) => …} onReady={() => …}
 //     onCameraChanged={(c) => { if (c.gesture) … }}
 //   >
-//     {tilesOffline && <TileOfflineBanner onRetry={retry} />}   (children lie over the map)
+//     {tilesOffline && <TileOfflineBanner recording={false} onRetry={retry} />}   (children lie over the map)
 //   </MapView>
 //   camera.move(point, 14); camera.zoom();
 //

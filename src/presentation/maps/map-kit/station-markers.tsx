@@ -76,7 +76,13 @@ export function StationBubble({ station, status, distanceMeters, eta, scale, onT
   return (
     <div className="vl-bubble-box">
       {/* Laid out at most 252 wide in unscaled pixels, so that scaled it fills a box of 252 × scale. */}
-      <div className="vl-bubble" style={{ width: `min(252px, calc(100% / ${scale}))`, transform: `scale(${scale})` }} data-status={status}>
+      {/* The map moves it (data-map-card) to keep it whole inside its view; the pointer stays on the station. */}
+      <div
+        className="vl-bubble"
+        style={{ width: `min(252px, calc(100% / ${scale}))`, transform: `scale(${scale})`, ['--vl-bubble-scale' as string]: scale }}
+        data-status={status}
+        data-map-card=""
+      >
         <div className="vl-bubble-card" style={{ borderColor: edge }}>
           <div className="vl-bubble-head">
             <span className="vl-bubble-name" style={{ color: t.accent }}>

@@ -5,11 +5,12 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import './map-markers.css';
 
-export function TileOfflineBanner({ onRetry }: { onRetry: () => void }) {
+/** `recording`: a journey's GPS log is being recorded meanwhile, and the strip says so. */
+export function TileOfflineBanner({ recording, onRetry }: { recording: boolean; onRetry: () => void }) {
   return (
     <div className="vl-tile-banner" role="status">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <span className="vl-tile-banner-text">Map tiles offline — GPS log is still being recorded</span>
+      <span className="vl-tile-banner-text">{recording ? 'Map tiles offline — GPS log is still being recorded' : 'Map tiles offline'}</span>
       <button type="button" onClick={onRetry}>
         RETRY
       </button>

@@ -7,7 +7,7 @@ import { train } from 'ionicons/icons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import type { MapConfig } from '../../../core/settings/map-config';
 import { imagePicker, type ShownImage } from '../../../platform/image-picker';
-import { engineChipText, MAP_GREEN, MAP_RED, trainDrawing, trainShapeSize, trainTurn, type TrainStyle } from './map-marker-rules';
+import { engineChipText, MAP_GREEN, MAP_RED, PHOTO_DECODE_WIDTH, trainDrawing, trainShapeSize, trainTurn, type TrainStyle } from './map-marker-rules';
 import './map-markers.css';
 
 export interface TrainMarkerProps {
@@ -142,7 +142,7 @@ export const TrainShape = memo(function TrainShape({ style, color, width: W, hei
   );
 });
 
-/** The guard's marker photo in a bordered square or circle; a train icon when it cannot be read. */
+/** The guard's marker photo in a bordered square or circle; a train icon when it cannot be read or decoded. */
 function TrainPhoto({ path, config, borderColor }: { path: string; config: MapConfig; borderColor: string }) {
   const [shown, setShown] = useState<{ image: ShownImage | null } | null>(null);
 
@@ -150,7 +150,7 @@ function TrainPhoto({ path, config, borderColor }: { path: string; config: MapCo
     let live = true;
     // A new pick may overwrite the same file: reload on every new record, keep the old picture meanwhile.
     imagePicker()
-      .showFile(path)
+      .showFile(path, { width: PHOTO_DECODE_WIDTH })
       .then(
         (image) => {
           if (live) setShown({ image });
