@@ -5,6 +5,7 @@
 // in a second run with React's renders counted, the commits, renders of the screen's own
 // component and renders of all components per fix.
 //   LIVE_BENCH_FIXES=60 tsx scripts/bench.ts live-screen   (fewer fixes for a quick look)
+//   LIVE_BENCH_POINTS=0 …                                 (another length of stored track)
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { GeolocationFeed } from '../e2e/support/geolocation';
@@ -137,10 +138,42 @@ async function renderRun(browser: Browser, base: string, tiles: TileServer): Pro
   }
 }
 
+/** The same feed and readings on a blank page that only watches the position: what the measuring costs itself. */
+async function harnessRun(browser: Browser): Promise<string[]> {
+  const fixes = benchFixes(Math.min(FIXES, 40));
+  note(`the same over ${fixes.length} fixes on a blank page`);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    await page.route('http://127.0.0.1:9/blank', (r) => r.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }));
+    await page.goto('http://127.0.0.1:9/blank');
+    const gps = await GeolocationFeed.attach(page);
+    await page.evaluate(() => void navigator.geolocation.watchPosition(() => undefined, () => undefined, { enableHighAccuracy: true }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const task: number[] = [];
+    let before = await metrics(cdp);
+    for (const fix of fixes) {
+      await gps.set(fix);
+      await page.waitForTimeout(FIX_EVERY_MS);
+      const after = await metrics(cdp);
+      task.push(after.task - before.task);
+      before = after;
+    }
+    return [`  the feed and the readings alone (a blank page watching the position): ${median(task).toFixed(2)} ms per fix`];
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function run(): Promise<string[]> {
   const tiles = await startTileServer();
   try {
-    const lines = await withBuiltApp(async (browser, base) => [...(await timingRun(browser, base, tiles)), ...(await renderRun(browser, base, tiles))]);
+    const lines = await withBuiltApp(async (browser, base) => [
+      ...(await timingRun(browser, base, tiles)),
+      ...(await harnessRun(browser)),
+      ...(await renderRun(browser, base, tiles)),
+    ]);
     return lines ?? ['Chromium not found: nothing measured'];
   } finally {
     await tiles.stop();

@@ -261,24 +261,23 @@ class LeafletSurface implements MapSurface {
   }
 
   setShapes(polylines: readonly PolylineSpec[], circles: readonly CircleSpec[]): void {
-    // Lines past the new list's end go and new ones are added over the others; the rest take
-    // their spec in place. Point lists are never changed in place: an unchanged list (a long
-    // reference line) is not loaded again, and a list that only grew gets only its new points.
-    for (const gone of this.lines.splice(polylines.length)) gone.remove();
-    polylines.forEach((p, i) => {
-      const line = this.lines[i];
-      if (line === undefined) {
-        this.lines.push(new GrowingPolyline(p.points.map(latLng), { ...lineStyle(p), renderer: this.lineRenderer }).addTo(this.map));
-        return;
-      }
-      const before = this.lineSpecs[i];
-      if (before.points !== p.points) {
-        const added = addedAtEnd(before.points, p.points);
-        if (added === undefined) line.setLatLngs(p.points.map(latLng));
-        else for (const point of added) line.addLatLng(latLng(point));
-      }
-      if (!sameLineStyle(before, p)) line.setStyle(lineStyle(p));
-    });
+    if (this.lines.length !== polylines.length) {
+      for (const l of this.lines) l.remove();
+      this.lines = polylines.map((p) => new GrowingPolyline(p.points.map(latLng), { ...lineStyle(p), renderer: this.lineRenderer }).addTo(this.map));
+    } else {
+      // Point lists are never changed in place: an unchanged list (a long reference line) is not
+      // loaded again, and a list that only grew (the travelled line) gets only its new points.
+      polylines.forEach((p, i) => {
+        const line = this.lines[i];
+        const before = this.lineSpecs[i];
+        if (before.points !== p.points) {
+          const added = addedAtEnd(before.points, p.points);
+          if (added === undefined) line.setLatLngs(p.points.map(latLng));
+          else for (const point of added) line.addLatLng(latLng(point));
+        }
+        if (!sameLineStyle(before, p)) line.setStyle(lineStyle(p));
+      });
+    }
     this.lineSpecs = polylines;
     const sameKinds = this.circles.length === circles.length && circles.every((c, i) => this.circles[i].spec.unit === c.unit);
     if (!sameKinds) {

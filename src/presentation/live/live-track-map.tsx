@@ -4,7 +4,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { checkmark, globe, layers, locate, moon, planet, sunny } from 'ionicons/icons';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import type { MapConfig } from '../../core/settings/map-config';
 import type { PointMarkModel } from '../../data/models/point-mark-model';
 import type { StationModel } from '../../data/models/station-model';
@@ -24,7 +24,7 @@ import { TrainMarker } from '../maps/map-kit/train-marker';
 import { useObservable } from '../state/use-observable';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { storeMapStyle } from './live-track-actions';
-import { fixOf, linePieces, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
+import { fixOf, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
 
 export interface LiveMapProps {
   config: MapConfig;
@@ -69,16 +69,13 @@ export function LiveMap(p: LiveMapProps) {
   const tiles = useMemo(() => railwayMapLayers(tileGeneration, onTilesFailed, config), [config, tileGeneration, onTilesFailed]);
 
   // The lines and geofences are given anew only when they change, not on every fix.
-  // The travelled line goes in pieces: a fix redraws only the last one.
   const { referenceLine, path, stations } = p;
-  const pieces = useRef<readonly (readonly GeoPoint[])[]>([]);
   const polylines = useMemo(() => {
     const lines: PolylineSpec[] = [];
     if (referenceLine.length > 1) {
       lines.push({ points: referenceLine, color: '#1B5E20', width: 6.5 }, { points: referenceLine, color: MAP_GREEN, width: 4.5 });
     }
-    pieces.current = linePieces(path, pieces.current);
-    for (const points of pieces.current) lines.push({ points, color: MAP_AMBER, width: 3.5, opacity: 0.95 });
+    if (path.length > 1) lines.push({ points: path, color: MAP_AMBER, width: 3.5, opacity: 0.95 });
     return lines;
   }, [referenceLine, path]);
 

@@ -16,7 +16,6 @@ import {
   currentStationIndex,
   eta,
   extendPath,
-  linePieces,
   nextApproachKm,
   pickedPassTime,
   promptLines,
@@ -67,32 +66,6 @@ describe('the travelled line', () => {
     expect(seededPath(stored, live)).toEqual([O, north(O, 30), north(O, 100)]);
     const long = Array.from({ length: 4500 }, (_, i) => north(O, i * 20));
     expect(seededPath(long, []).length).toBeLessThanOrEqual(4000);
-  });
-
-  it('is drawn in pieces that join end to start; as it grows only the last piece is a new array, after a thinning every changed one', () => {
-    const line = Array.from({ length: 8 }, (_, i) => north(O, i * 20));
-    const first = linePieces(line, [], 3);
-    expect(first).toEqual([line.slice(0, 4), line.slice(3, 7), line.slice(6, 8)]);
-
-    const grown = [...line, north(O, 200)];
-    const next = linePieces(grown, first, 3);
-    expect(next.map((piece, i) => piece === first[i])).toEqual([true, true, false]);
-    expect(next[2]).toEqual(grown.slice(6, 9));
-    // The last piece full at ten points; the eleventh starts a new one.
-    expect(linePieces([...grown, north(O, 220)], next, 3).map((piece) => piece.length)).toEqual([4, 4, 4]);
-    expect(linePieces([...grown, north(O, 220), north(O, 240)], next, 3).map((piece) => piece.length)).toEqual([4, 4, 4, 2]);
-
-    const thinned = [line[0], line[2], ...line.slice(4)];
-    const after = linePieces(thinned, first, 3);
-    expect(after.flatMap((piece, i) => (i === 0 ? piece : piece.slice(1)))).toEqual(thinned);
-    expect(after.some((piece, i) => piece === first[i])).toBe(false);
-  });
-
-  it.each<[string, GeoPoint[]]>([
-    ['no point', []],
-    ['one point', [O]],
-  ])('a line of %s draws no piece', (_, line) => {
-    expect(linePieces(line, [])).toEqual([]);
   });
 });
 

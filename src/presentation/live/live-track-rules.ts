@@ -49,26 +49,6 @@ export function extendPath(path: GeoPoint[], point: GeoPoint): boolean {
   return true;
 }
 
-/** Segments in each piece of the drawn travelled line. */
-export const LINE_PIECE_SEGMENTS = 200;
-
-/**
- * The travelled line cut into pieces of `size` segments, each starting at the point where the
- * one before it ends, so that they draw as one line. A piece whose points are those of the same
- * piece in `before` is that array again; the map takes an unchanged array as an unchanged line,
- * so a fix that adds a point redraws only the last piece.
- */
-export function linePieces(line: readonly GeoPoint[], before: readonly (readonly GeoPoint[])[], size = LINE_PIECE_SEGMENTS): (readonly GeoPoint[])[] {
-  const pieces: (readonly GeoPoint[])[] = [];
-  for (let start = 0; start < line.length - 1; start += size) {
-    const end = Math.min(line.length, start + size + 1);
-    const old = before[pieces.length];
-    const same = old !== undefined && old.length === end - start && old.every((p, i) => p === line[start + i]);
-    pieces.push(same ? old : line.slice(start, end));
-  }
-  return pieces;
-}
-
 /** The stored track first, then the fixes that came in while it was read, all through extendPath. */
 export function seededPath(stored: readonly GeoPoint[], liveSoFar: readonly GeoPoint[]): GeoPoint[] {
   const path: GeoPoint[] = [];
