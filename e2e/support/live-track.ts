@@ -1,6 +1,6 @@
 // The live screen's browser tests on the real app (e2e/pages/live-track.html): a duty on the short
 // seeded beat of e2e/support/live-route.ts, driven by emulated fixes with speed through the real
-// tracking task, over a local tile server. What the spec files of the live screen share.
+// tracking task, over a local tile server. What the live screen's test files share.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AppProbe } from '../../src/presentation/shell/app-probe';
@@ -24,7 +24,7 @@ export type Win = {
 export const SHOTS = process.env.LIVE_SHOTS ?? '/tmp/velorin-live';
 export const [QDP, BHP, , NRP] = ROUTE_STATIONS;
 
-/** A spec file of the live screen: the phone's size, a tile server per test, the page's errors in the output. */
+/** A test file of the live screen: the phone's size, a tile server per test, the page's errors in the output. */
 export function liveScreenTests(): TileServer {
   test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   const tiles = tileServerPerTest();

@@ -1,8 +1,10 @@
 import * as nodeHttp from 'node:http';
 import * as net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../../test/support/fake-clock';
-import { resetClock, setClock } from '../clock';
+import { numbered, tracked, turn } from '../../../test/support/events';
+import type { FakeClock } from '../../../test/support/fake-clock';
+import { useFakeClock } from '../../../test/support/set-clock';
+import { resetClock } from '../clock';
 import { HttpError, isLoopbackHost, type HttpClient } from './index';
 import { NodeHttp } from './node';
 import { FetchHttp } from './web';
@@ -19,22 +21,6 @@ interface Served {
 }
 
 const open: Served[] = [];
-
-/** Promises of numbered events (the first is 1), to be had before or after each happens. */
-function numbered() {
-  const all = new Map<number, { promise: Promise<void>; resolve: () => void }>();
-  const entry = (n: number) => {
-    let e = all.get(n);
-    if (e === undefined) {
-      let resolve!: () => void;
-      const promise = new Promise<void>((r) => (resolve = r));
-      e = { promise, resolve };
-      all.set(n, e);
-    }
-    return e;
-  };
-  return { happened: (n: number) => entry(n).resolve(), wait: (n: number) => entry(n).promise };
-}
 
 function serve(handler: (req: nodeHttp.IncomingMessage, res: nodeHttp.ServerResponse) => void): Promise<Served> {
   return new Promise((resolve) => {
@@ -74,27 +60,18 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((s) => s.close()));
 });
 
-/** A set clock for the client's time limits: no limit runs out unless the test moves it on. */
-function setTime(): FakeClock {
-  const clock = new FakeClock();
-  setClock(clock);
-  return clock;
-}
-
-/** One turn of the event loop: whatever a limit that ran out has set off is settled after it. */
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function tracked(p: Promise<unknown>): { readonly settled: boolean } {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  return {
-    get settled() {
-      return settled;
-    },
-  };
+/**
+ * Runs the set clock to a millisecond short of `ms`, where p is still pending, and on to it,
+ * where it has settled.
+ */
+async function settlesAt(clock: FakeClock, ms: number, p: Promise<unknown>): Promise<void> {
+  const state = tracked(p);
+  clock.advance(ms - 1);
+  await turn();
+  expect(state.settled).toBe(false);
+  clock.advance(1);
+  await turn();
+  expect(state.settled).toBe(true);
 }
 
 const clients: [string, () => HttpClient][] = [
@@ -132,7 +109,7 @@ describe.each(clients)('%s', (_name, make) => {
 
   it('stops reading a body past the size cap, says so, hangs up and leaves no limit running', async () => {
     // On a set clock no time limit runs out: only the cap can end this endless body.
-    const clock = setTime();
+    const clock = useFakeClock();
     const s = await serve((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       const chunk = Buffer.alloc(16 * 1024, 97);
@@ -147,17 +124,11 @@ describe.each(clients)('%s', (_name, make) => {
   });
 
   it('gives up on an answer that does not come at the answer limit, not before, and hangs up', async () => {
-    const clock = setTime();
+    const clock = useFakeClock();
     const s = await serve(() => undefined);
     const sending = make().send({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300 });
-    const state = tracked(sending);
     await s.request();
-    clock.advance(299);
-    await turn();
-    expect(state.settled).toBe(false);
-    clock.advance(1);
-    await turn();
-    expect(state.settled).toBe(true);
+    await settlesAt(clock, 300, sending);
     expect((await rejection(sending)).kind).toBe('answer-timeout');
     await s.hungUp();
   });
@@ -173,7 +144,7 @@ describe.each(clients)('%s', (_name, make) => {
   });
 
   it('holds the overall time limit from the start of the request, through a late answer, into the body', async () => {
-    const clock = setTime();
+    const clock = useFakeClock();
     let answer!: () => void;
     const s = await serve((_req, res) => {
       answer = () => {
@@ -184,18 +155,12 @@ describe.each(clients)('%s', (_name, make) => {
       };
     });
     const sending = make().send({ url: s.base, connectTimeoutMs: 1000, answerTimeoutMs: 300, totalTimeoutMs: 400 });
-    const state = tracked(sending);
     await s.request();
     clock.advance(250);
     answer();
     // The answer wait ends with the head: the overall limit alone is left.
     await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
-    clock.advance(149);
-    await turn();
-    expect(state.settled).toBe(false);
-    clock.advance(1);
-    await turn();
-    expect(state.settled).toBe(true);
+    await settlesAt(clock, 150, sending);
     const r = await sending;
     expect([r.status, r.bodyEnd]).toEqual([200, 'time-limit']);
     await s.hungUp();
@@ -232,7 +197,7 @@ describe.each(clients)('%s', (_name, make) => {
 
 describe('NodeHttp connection time-out', () => {
   it('counts the TLS handshake: a host that accepts and stays silent times out at the connection limit', async () => {
-    const clock = setTime();
+    const clock = useFakeClock();
     let accepted!: () => void;
     let closed!: () => void;
     const acceptance = new Promise<void>((r) => (accepted = r));
@@ -248,15 +213,9 @@ describe('NodeHttp connection time-out', () => {
     const port = (silent.address() as net.AddressInfo).port;
     try {
       const sending = new NodeHttp().send({ url: `https://127.0.0.1:${port}/`, connectTimeoutMs: 300 });
-      const state = tracked(sending);
       // The socket is open: what is left of the connecting is the handshake.
       await acceptance;
-      clock.advance(299);
-      await turn();
-      expect(state.settled).toBe(false);
-      clock.advance(1);
-      await turn();
-      expect(state.settled).toBe(true);
+      await settlesAt(clock, 300, sending);
       expect((await rejection(sending)).kind).toBe('connect-timeout');
       await hangUp;
     } finally {
