@@ -5,7 +5,7 @@
 import { files } from '../../platform/files';
 import type { SqlExecutor } from '../../platform/sqlite';
 import { sqlite, type SqliteDatabase } from '../../platform/sqlite';
-import { sqlTokens, tableText, tokensText, type SqlToken } from './schema-text';
+import { lowerAscii, sqlTokens, tableText, tokensText, type SqlToken } from './schema-text';
 import { firstValue } from './sql-rows';
 
 /** One entry of sqlite_schema: a table, index, view or trigger, with its statement as tokens. */
@@ -26,7 +26,7 @@ export interface Schema {
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const lower = (v: unknown): string => text(v).replace(/[A-Z]+/g, (m) => m.toLowerCase());
+const lower = (v: unknown): string => lowerAscii(text(v));
 
 /** Every entry of sqlite_schema, and the columns of every table, in two statements. */
 export async function schemaOf(db: SqlExecutor): Promise<Schema> {

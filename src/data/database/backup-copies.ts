@@ -6,27 +6,14 @@ import { clock } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { errorText, log } from '../../platform/log';
 import { joinPath, paths } from '../../platform/paths';
-import { sqlite, SqliteError } from '../../platform/sqlite';
+import { Line, sqlite, SqliteError } from '../../platform/sqlite';
 import { DatabaseHelper } from './database-helper';
 
 export const BACKUP_FOLDER = 'backups';
 
-const noop = (): undefined => undefined;
-
-/** A line of jobs run one after another. */
-export class Lane {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(job);
-    this._tail = result.then(noop, noop);
-    return result;
-  }
-}
-
 // Every operation on the live database file runs here, one at a time, so that no copy or
 // settings write reopens the file in the middle of a restore.
-export const liveFileLane = new Lane();
+export const liveFileLane = new Line();
 
 /** The stamp of a copy's name: yyyyMMdd_HHmmss of the local time. */
 export function copyStamp(time: Date): string {
@@ -40,7 +27,7 @@ export function backupFolder(): string {
 
 /** Writes a copy of the database to "<documents>/backups/<prefix>_<stamp>.db" in its turn and answers its path. */
 export function exportCopy(prefix: string): Promise<string> {
-  return liveFileLane.run(() => writeCopy(prefix));
+  return liveFileLane.push(() => writeCopy(prefix));
 }
 
 /** Writes the copy at once, through the helper given (a restore's, which holds the lane already). */

@@ -148,7 +148,7 @@ export async function inspect(file: string): Promise<BackupInfo | undefined> {
  * or when the file is no backup this version can open.
  */
 export function restore(file: string): Promise<string> {
-  return liveFileLane.run(() => restoreNow(file));
+  return liveFileLane.push(() => restoreNow(file));
 }
 
 async function restoreNow(file: string): Promise<string> {

@@ -8,6 +8,7 @@ import { files } from '../../platform/files';
 import { isLoopbackHost } from '../../platform/http';
 import { joinPath, paths } from '../../platform/paths';
 import { base64Url, random } from '../../platform/random';
+import { lowerAscii } from './schema-text';
 
 export interface CloudBackupConfig {
   /** The endpoint's address without a query; empty: no cloud backup. */
@@ -178,8 +179,6 @@ function hex(bytes: Uint8Array): string {
 
 /** The shortest run of the secret's characters that is blanked wherever it stands. */
 const SECRET_PIECE = 8;
-
-const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 
 /** A key as it stands, URL-encoded (also with "+" for a blank) and JSON-escaped. */
 function writtenForms(key: string): string[] {

@@ -10,7 +10,8 @@ import { files } from '../../platform/files';
 import { http, HttpError, type HttpResponse } from '../../platform/http';
 import { errorText, log } from '../../platform/log';
 import { baseName, joinPath } from '../../platform/paths';
-import { backupFolder, exportCopy, Lane, liveFileLane } from './backup-copies';
+import { Line } from '../../platform/sqlite';
+import { backupFolder, exportCopy, liveFileLane } from './backup-copies';
 import { BackupError, refuseWhileJourneyOpen, rejectReason, restore, restoreFailureText } from './backup-restore';
 import {
   blankKeys,
@@ -69,7 +70,7 @@ const SERVER_SIZE_MAX = 24;
 const noop = (): undefined => undefined;
 
 // Uploads one after another, so that their snapshots never meet.
-const uploadLane = new Lane();
+const uploadLane = new Line();
 let autoQueued = false;
 
 /** A value of the endpoint's reply as one line of plain text, the keys blanked, cut to at most max characters. */
@@ -83,7 +84,7 @@ export function serverText(value: unknown, max: number): string {
 
 /** Uploads a fresh copy; never fails, the result's status tells what happened. */
 export function uploadToCloud(isSilent: boolean): Promise<CloudResult> {
-  return uploadLane.run(() => upload(isSilent));
+  return uploadLane.push(() => upload(isSilent));
 }
 
 async function upload(isSilent: boolean): Promise<CloudResult> {
@@ -110,7 +111,7 @@ async function upload(isSilent: boolean): Promise<CloudResult> {
     const fields = replyObject(res);
     if (res.status === 200 && fields.status === 'success') {
       const time = format(clock().now(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
-      await step(CLOUD_TEXTS.timeNotSaved, () => liveFileLane.run(() => DatabaseHelper.instance.putSetting(LAST_CLOUD_BACKUP_KEY, time)));
+      await step(CLOUD_TEXTS.timeNotSaved, () => liveFileLane.push(() => DatabaseHelper.instance.putSetting(LAST_CLOUD_BACKUP_KEY, time)));
       const size =
         fields.size !== undefined && fields.size !== null
           ? serverText(fields.size, SERVER_SIZE_MAX)
@@ -137,7 +138,7 @@ export async function restoreFromCloud(): Promise<CloudResult> {
   try {
     const base = cloudEndpoint(config);
     const credentials = await step(CLOUD_TEXTS.noIdentity, () => cloudCredentials(config));
-    await liveFileLane.run(() => refuseWhileJourneyOpen(DatabaseHelper.instance));
+    await liveFileLane.push(() => refuseWhileJourneyOpen(DatabaseHelper.instance));
     const res = await send(config, credentials, {
       method: 'GET',
       url: cloudOperationUrl(base, 'get_latest_backup', credentials.deviceId),

@@ -12,7 +12,8 @@ const isWordStart = (c: string) => /[A-Za-z_]/.test(c) || c.charCodeAt(0) > 0x7f
 const isWordPart = (c: string) => /[A-Za-z0-9_$]/.test(c) || c.charCodeAt(0) > 0x7f;
 const isDigit = (c: string) => c >= '0' && c <= '9';
 /** ASCII letters only: SQLite matches names without regard to ASCII case, and only to it. */
-const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+/** The text with A–Z lower-cased and every other character as it is. */
+export const lowerAscii = (s: string): string => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 
 const OPERATORS = ['->>', '->', '<=', '>=', '<>', '!=', '==', '||', '<<', '>>'];
 

@@ -16,6 +16,7 @@ export {
   type SqlValue,
 } from './definitions';
 export { observeStatements, statementObserver, type StatementObserver } from './statement-observer';
+export { Line } from './sqlite-connection';
 
 let current: SqliteFactory | null = null;
 

@@ -14,6 +14,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import asyncWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-jspi.wasm?url';
 import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
+import { errorText } from '../log';
 import { isInside, joinPath, paths, segmentsUnder, UnsafePathError } from '../paths';
 import { SqliteError, type Row, type RunResult, type SqlParams, type SqlValue } from './definitions';
 import { quietenLateAborts, RecoveringIdbVfs } from './idb-vfs';
@@ -99,7 +100,7 @@ export class BrowserSqliteFactory extends SharedSqliteFactory {
       e = await loadEngine();
     } catch (err) {
       // The storage itself would not open (IndexedDB on a full disk): the next open tries again.
-      throw new SqliteError(`unable to open database file ${fullPath} (${err instanceof Error ? err.message : String(err)})`, 'SQLITE_CANTOPEN');
+      throw new SqliteError(`unable to open database file ${fullPath} (${errorText(err)})`, 'SQLITE_CANTOPEN');
     }
     const flags = (readOnly ? SQLite.SQLITE_OPEN_READONLY : SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE) | SQLite.SQLITE_OPEN_URI;
     const db = await e.lane.push(() => e.api.open_v2(fullPath, flags, this._vfsName(fullPath))).catch((err: unknown) => {
