@@ -5,11 +5,13 @@ import type { Observable } from '../../core/utils/observable';
 
 /** The current value of an observable, re-rendering on change. */
 export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.listen(onChange),
-    () => observable.value,
-    () => observable.value,
-  );
+  const read = () => observable.value;
+  return useSyncExternalStore(useListen(observable), read, read);
+}
+
+/** The same subscribe function while the observable is the same: React subscribes again whenever it changes. */
+function useListen<T>(observable: Observable<T>): (onChange: () => void) => () => void {
+  return useCallback((onChange: () => void) => observable.listen(onChange), [observable]);
 }
 
 /**
@@ -17,11 +19,8 @@ export function useObservable<T>(observable: Observable<T>): T {
  * (compared with ===): a flag of a value that changes often redraws only when the flag does.
  */
 export function useDerived<T, R>(observable: Observable<T>, derive: (value: T) => R): R {
-  return useSyncExternalStore(
-    (onChange) => observable.listen(onChange),
-    () => derive(observable.value),
-    () => derive(observable.value),
-  );
+  const read = () => derive(observable.value);
+  return useSyncExternalStore(useListen(observable), read, read);
 }
 
 /**

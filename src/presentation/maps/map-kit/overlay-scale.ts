@@ -11,12 +11,12 @@ export function overlayScale(screenWidth: number, config: MapConfig): number {
 
 /** The window's width in logical pixels, redrawing on a change. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    (onChange) => display().onResize(onChange),
-    () => display().width(),
-    () => display().width(),
-  );
+  return useSyncExternalStore(followWidth, readWidth, readWidth);
 }
+
+// Module functions: a subscribe function new on every render would make React subscribe again after each.
+const followWidth = (onChange: () => void) => display().onResize(onChange);
+const readWidth = () => display().width();
 
 /** overlayScale for this window. */
 export function useOverlayScale(config: MapConfig): number {
