@@ -165,9 +165,14 @@ export class DutyEntryModel {
   }
 
   get dayLabel(): string {
-    const first = DutyEntryModel.formatDay(this.date);
+    return this.daysIn(DutyEntryModel.formatDay);
+  }
+
+  /** The entry's day in the given format, or its first and last joined by " → ". */
+  daysIn(format: (day: Date) => string): string {
+    const first = format(this.date);
     if (!this.coversMultipleDays) return first;
-    return `${first} → ${DutyEntryModel.formatDay(this.endDate as Date)}`;
+    return `${first} → ${format(this.endDate as Date)}`;
   }
 
   get sectionLabel(): string {

@@ -106,9 +106,7 @@ export function deleteJourneyText(journey: JourneyModel): { title: string; messa
 
 /** The days of a hand-written entry in the log's short date: one day, or the first and last joined by " → ". */
 export function entryDays(entry: DutyEntryModel): string {
-  const first = TimeFormatter.formatShortDate(entry.date);
-  if (!entry.coversMultipleDays || entry.endDate === undefined) return first;
-  return `${first} → ${TimeFormatter.formatShortDate(entry.endDate)}`;
+  return entry.daysIn(TimeFormatter.formatShortDate);
 }
 
 export function deleteEntryText(entry: DutyEntryModel): { title: string; message: string } {

@@ -77,9 +77,7 @@ export function JourneyDetailScreen({ journeyId }: { journeyId: string }) {
     if (!(await confirmDelete(text))) return;
     try {
       await DatabaseHelper.instance.deleteJourney(j.id);
-      const controller = TrackingController.instance;
-      controller.journeyEvent.value = `deleted_${clock().nowMs()}`;
-      controller.revision.value = controller.revision.value + 1;
+      TrackingController.instance.journeyDeleted();
       if (shown.current) {
         screen.pop();
         Overlays.snack(`✓ Duty ${j.trainNo} deleted permanently`, { cssClass: 'vl-snack-card' });

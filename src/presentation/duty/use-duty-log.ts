@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { errorText } from '../../platform/log';
-import { TrackingController } from '../../services/tracking/tracking-controller';
+import { isDeletionEvent, TrackingController } from '../../services/tracking/tracking-controller';
 import { buildLogItems, LOG_JOURNEY_LIMIT, LogReloads, withJourneysReread, type LogItem, type LogScope } from './duty-log-rules';
 
 export interface DutyLog {
@@ -64,7 +64,7 @@ export function useDutyLog(): DutyLog {
       controller.isTracking.listen(() => void reloads.request(controller.trackedJourneyId)),
       controller.journeyEvent.listen((event) => {
         if (event === null) return;
-        void reloads.request(event.startsWith('deleted_') ? null : controller.trackedJourneyId);
+        void reloads.request(isDeletionEvent(event) ? null : controller.trackedJourneyId);
       }),
       controller.revision.listen((revision) => void reloads.request(controller.revisionScope(revision))),
     ];

@@ -4,7 +4,6 @@
 import type { DutyEntryModel } from '../../data/models/duty-entry-model';
 import type { JourneyModel } from '../../data/models/journey-model';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { clock } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
 import { confirmDelete } from '../widgets/duty-list-widgets';
@@ -42,8 +41,7 @@ export function useLogDeletes({ shown, drop, reload }: DutyLog): LogDeletes {
         (i) => i.journey?.id === journey.id,
         async () => {
           await DatabaseHelper.instance.deleteJourney(journey.id);
-          controller.journeyEvent.value = `deleted_${clock().nowMs()}`;
-          controller.revision.value = controller.revision.value + 1;
+          controller.journeyDeleted();
         },
         `✓ Duty ${journey.trainNo} deleted permanently`,
       ),

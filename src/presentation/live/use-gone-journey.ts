@@ -5,12 +5,12 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { errorText, log } from '../../platform/log';
-import { TrackingController } from '../../services/tracking/tracking-controller';
+import { isDeletionEvent, TrackingController } from '../../services/tracking/tracking-controller';
 import { useScreen } from '../navigation/app-navigator';
 
 /** The journey events after which a journey may be gone from the store. */
 function mayBeGone(event: string | null): boolean {
-  return event === 'discarded' || (event?.startsWith('deleted_') ?? false);
+  return event === 'discarded' || isDeletionEvent(event);
 }
 
 export function useClosedWhenGone(journeyId: string, shown: RefObject<boolean>): void {

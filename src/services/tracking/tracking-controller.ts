@@ -78,6 +78,13 @@ export const TRACKING_START_OPTIONS: Readonly<ServiceStartOptions> = Object.free
 });
 
 export const BANNER_MS = 8000;
+
+const DELETED = 'deleted_';
+
+/** Whether a journey event tells of a journey deleted by the guard. */
+export function isDeletionEvent(event: string | null): boolean {
+  return event?.startsWith(DELETED) ?? false;
+}
 export const STOP_ANSWER_MS = 5000;
 
 export const GPS_OFF_TEXT = 'Turn on the device location (GPS) service.';
@@ -506,6 +513,12 @@ export class TrackingController {
   }
 
   /** Raises the revision; for the tracked journey's rows only, unless told otherwise. */
+  /** A screen has deleted a journey: the event names the moment, and stored journey data has changed. */
+  journeyDeleted(): void {
+    this.journeyEvent.value = `${DELETED}${clock().nowMs()}`;
+    this.revision.value = this.revision.value + 1;
+  }
+
   private _bump(journeyId: string | null = this._trackedId): void {
     const next = this.revision.value + 1;
     this._scoped = journeyId === null ? null : { revision: next, journeyId };
