@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { GeolocationFeed, type Fix } from './support/geolocation';
 import { offset } from './support/live-route';
 import { openHome, panel, tab } from './support/app';
-import { setAppClock } from './support/clock';
+import { DUTY_DAY, setAppClock } from './support/clock';
 import { finishJourney, inPage, journeys, liveScreenTests, liveTab, metric, openApp, QDP } from './support/live-track';
 
 // Emulated fixes that carry no speed, as some browsers give them: the app takes the speed from
@@ -18,7 +18,7 @@ const eastward = (from: { latitude: number; longitude: number }, step: number, c
 
 test('a duty fed fixes without speed: the run grows with the distance driven, the speed shows, no detention starts', async ({ page }) => {
   test.setTimeout(120_000);
-  await setAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await setAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   // 500 m in 20 s, all of it more than 300 m short of the first station (outside its geofence).
   const start = offset(QDP, -1000);

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 // @ts-expect-error plain JS helper shared with the test script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import type { DutyLogSeed } from './pages/duty-log-seed';
+import { DUTY_DAY, setAppClock } from './support/clock';
 import { GeolocationFeed, type Fix } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
-import { TILE_HOSTS_GLOBAL } from './support/tiles';
+import { pointTilesAt } from './support/tiles';
 import { startTileServer, type TileServer } from '../test/support/tile-server';
 
 // The browser's storage runs full while a duty is recorded: the browser profile lies on a
@@ -77,12 +78,13 @@ async function openDuty(baseURL: string | undefined): Promise<{ page: Page; gps:
     serviceWorkers: 'block',
     viewport: { width: 412, height: 915 },
   });
-  await context.addInitScript(([name, hosts]) => ((window as unknown as Record<string, unknown>)[name] = hosts), [TILE_HOSTS_GLOBAL, tiles.tileHosts] as const);
+  await pointTilesAt(context, tiles);
   const consoleLines: string[] = [];
   context.on('console', (m) => consoleLines.push(m.text()));
   const page = context.pages()[0] ?? (await context.newPage());
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -1500), speed: 15 });
+  await setAppClock(page, DUTY_DAY);
   await page.goto('/e2e/pages/live-track.html?open=1');
   await expect(page.locator('[data-tab="Live"] [data-screen="live"]')).toBeVisible({ timeout: 20_000 });
   const [{ id }] = await inPage(page, (w) => w.check.journeys());

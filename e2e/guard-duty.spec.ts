@@ -5,7 +5,7 @@ import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, LIVE_BEAT_NAME, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest } from './support/tiles';
 import { choose, openHome, panel, tab, top } from './support/app';
-import { setAppClock } from './support/clock';
+import { DUTY_DAY, setAppClock } from './support/clock';
 
 // One guard's whole duty on the real app, screen by screen as the guard meets them. The app
 // runs over a prepared database (a complete profile and the short test beat of
@@ -33,7 +33,7 @@ test('a guard’s duty: start form, the run to the terminus, the question there,
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(FIRST, -600), speed: 0 });
   // The duty runs on 10 March 2026, in the page and in the tracking task.
-  await setAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await setAppClock(page, DUTY_DAY);
   await openHome(page, '/e2e/pages/live-track.html');
 
   /** What the steps learn about the duty and hand on. */

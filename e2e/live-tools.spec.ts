@@ -4,7 +4,7 @@ import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { tileServerPerTest, tilesLoaded } from './support/tiles';
 import { box, snack } from './support/app';
-import { installAppClock } from './support/clock';
+import { DUTY_DAY, installAppClock } from './support/clock';
 import { COUNT_RENDERS, type RenderCounter } from './support/react-renders';
 
 // The live screen's tools on the real app: the station strip under the map, the head-up
@@ -81,7 +81,7 @@ const progress = (page: Page) => stepper(page).locator('.vl-stepper-content').ge
 const scrollLeft = (page: Page) => stepper(page).evaluate((e) => Math.round(e.scrollLeft));
 
 test('the station strip moves on at each pass, shows the arrival, selects a tapped station and glides back to the train 12 s after a scroll', async ({ page }) => {
-  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await installAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   await openApp(page);
@@ -144,7 +144,7 @@ const renders = (page: Page) => page.evaluate(() => (window as unknown as { velo
 
 test('a fix redraws the parts that show it, not the bars, buttons, stations or the hidden Home tab; the strip glides with no frame of the page’s own', async ({ page }) => {
   await page.addInitScript({ content: COUNT_RENDERS });
-  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await installAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   await openApp(page);

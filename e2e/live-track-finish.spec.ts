@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { GeolocationFeed } from './support/geolocation';
 import { offset } from './support/live-route';
 import { panel, snack, tab, top } from './support/app';
-import { setAppClock } from './support/clock';
+import { DUTY_DAY, setAppClock } from './support/clock';
 import { dialog, finishJourney, inPage, journeys, liveScreenTests, liveTab, openApp, playFixes, QDP, serviceRunning, SHOTS, topLive, wholeRun } from './support/live-track';
 
 // The live screen at the terminating station: the question of "ask", the summary of "auto".
@@ -109,7 +109,7 @@ test('"auto" with the live screen pushed over the shell too: both screens show t
 // tab shows the phone's own location as it does while no duty is open.
 for (const end of ['discarded on the settings hub', 'finished, then deleted from its data table'] as const) {
   test(`a duty ${end}: its pushed live screen closes and the Live tab shows my location`, async ({ page }) => {
-    await setAppClock(page, new Date(2026, 2, 10, 9, 0));
+    await setAppClock(page, DUTY_DAY);
     const gps = await GeolocationFeed.attach(page);
     await gps.set({ ...offset(QDP, -600), speed: 0 });
     await openApp(page);

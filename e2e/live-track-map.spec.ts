@@ -4,7 +4,7 @@ import { fixesAlong, offset } from './support/live-route';
 import { tilesLoaded } from './support/tiles';
 import { box, snack } from './support/app';
 import { BHP, drag, inPage, liveScreenTests, liveTab, openApp, passes, playFixes, QDP, SHOTS, trainOffCentre, trainTurn } from './support/live-track';
-import { installAppClock } from './support/clock';
+import { DUTY_DAY, installAppClock } from './support/clock';
 
 // The live screen's map: the train and the following camera, the map styles and failing tiles,
 // the journey log under the map.
@@ -37,7 +37,7 @@ async function resizeSeenByMap(page: Page, map: Locator, size: { width: number; 
 }
 
 test('the train follows the fixes and turns with them; a drag stops following for 14 s; locate with and without a fix', async ({ page }) => {
-  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await installAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   await gps.unavailable();
   await openApp(page);
@@ -121,7 +121,7 @@ async function expectLineToTrain(screen: Locator): Promise<void> {
 }
 
 test('the travelled line runs from the stored track along every fix to the train, after a zoom and a long way on too', async ({ page }) => {
-  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await installAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -900), speed: 15 });
   // 2000 stored points, 20 m apart, up to 600 m before the first station.
@@ -144,7 +144,7 @@ test('the travelled line runs from the stored track along every fix to the train
 });
 
 test('map styles from the layers sheet and the day/night button; failing tiles and RETRY; the journey log grows, shrinks and can be hidden', async ({ page }) => {
-  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await installAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   tiles.fail('road');

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { GeolocationFeed } from './support/geolocation';
 import { fixesAlong, offset } from './support/live-route';
 import { box, snack } from './support/app';
-import { installAppClock } from './support/clock';
+import { DUTY_DAY, installAppClock } from './support/clock';
 import {
   BHP,
   dialog,
@@ -31,7 +31,7 @@ import {
 liveScreenTests();
 
 test('telemetry, the station bubble: alert switch, approach and PASS NOW stored; after the service stopped, PASS NOW says it was not sent', async ({ page }) => {
-  await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+  await installAppClock(page, DUTY_DAY);
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -600), speed: 0 });
   await openApp(page);
@@ -170,7 +170,7 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('the station bubble stays inside the map at its edges, its pointer on the station', async ({ page }) => {
-      await installAppClock(page, new Date(2026, 2, 10, 9, 0));
+      await installAppClock(page, DUTY_DAY);
       const gps = await GeolocationFeed.attach(page);
       await gps.set({ ...offset(BHP, -300), speed: 0 });
       await openApp(page);

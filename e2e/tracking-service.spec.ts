@@ -3,6 +3,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import type { SeedStation, TrackingHarness } from './pages/tracking-page';
+import { DUTY_DAY, installAppClock } from './support/clock';
 import { GeolocationFeed, type Fix } from './support/geolocation';
 
 const BEAT = 'E2E_DN';
@@ -157,7 +158,7 @@ test.describe('a task that stops answering', () => {
   test('a task that answers is not ended when the page runs a minute of its timers at once', async ({ page }) => {
     const feed = await GeolocationFeed.attach(page);
     await feed.set(run([9.9964])[0]);
-    await page.clock.install();
+    await installAppClock(page, DUTY_DAY);
     await openHarness(page);
     await call(page, 'seedRoute', BEAT, STATIONS);
     await call(page, 'startJourney', BEAT, '13 DN');

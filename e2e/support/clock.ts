@@ -7,6 +7,12 @@ import type { Page } from '@playwright/test';
 
 const TASK_SCRIPT = /\/assets\/tracking-task\.worker-[\w-]+\.js$/;
 
+/** The moment a duty of the live screen's tests starts at unless its test sets another. */
+export const DUTY_DAY = new Date(2026, 2, 10, 9, 0);
+
+/** Pages whose test has set the app's clock. */
+const clocked = new WeakSet<Page>();
+
 /** A Date that counts from the machine's time moved by offset milliseconds. */
 function movedDate(offset: number): string {
   return `(() => {
@@ -28,6 +34,7 @@ function movedDate(offset: number): string {
 
 /** Sets the pages' clock and the tracking task's to `at`; both then run on at the real pace. Call before the pages load. */
 export async function setAppClock(page: Page, at: Date): Promise<void> {
+  clocked.add(page);
   await moveTask(page, at);
   await page.context().clock.setSystemTime(at);
 }
@@ -37,6 +44,7 @@ export async function setAppClock(page: Page, at: Date): Promise<void> {
  * clock.fastForward and the like); the task's clock runs on at the real pace from `at`.
  */
 export async function installAppClock(page: Page, at: Date): Promise<void> {
+  clocked.add(page);
   await moveTask(page, at);
   await page.context().clock.install({ time: at });
 }
@@ -48,4 +56,9 @@ async function moveTask(page: Page, at: Date): Promise<void> {
     const response = await route.fetch();
     await route.fulfill({ response, body: movedDate(offset) + (await response.text()) });
   });
+}
+
+/** Sets the app's clock to DUTY_DAY, running, unless the test has set one. */
+export async function ensureAppClock(page: Page): Promise<void> {
+  if (!clocked.has(page)) await setAppClock(page, DUTY_DAY);
 }

@@ -8,6 +8,7 @@ import type { Fix, GeolocationFeed } from './geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './live-route';
 import { tileServerPerTest, tilesLoaded, type TileServer } from './tiles';
 import { box, openHome, tab } from './app';
+import { ensureAppClock } from './clock';
 
 export type Win = {
   velorinProbe: AppProbe;
@@ -48,8 +49,9 @@ export const topLive = (page: Page) => page.locator('.vl-nav-layer[data-top="yes
 export const metric = (screen: Locator, label: string) => screen.locator(`[data-metric="${label}"]`);
 export const dialog = (page: Page, title: string) => page.locator('ion-modal.vl-live-dialog', { has: page.locator('.vl-dialog-title', { hasText: title }) });
 
-/** The app with a duty (or with `open: 'custom=1'` a custom run) open on the seeded beat, at the Live tab. */
+/** The app with a duty (or with `open: 'custom=1'` a custom run) open on the seeded beat, at the Live tab, on DUTY_DAY unless the test set its clock. */
 export async function openApp(page: Page, query = '', { open = 'open=1', tilesLoad = true } = {}): Promise<void> {
+  await ensureAppClock(page);
   await openHome(page, `/e2e/pages/live-track.html?${open}${query}`);
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
   await expect(liveTab(page)).toBeVisible();
