@@ -6,7 +6,6 @@ import { join } from 'node:path';
 // @ts-expect-error plain JS helper shared with the test script
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import type { DutyLogSeed } from './pages/duty-log-seed';
-import { DUTY_DAY, setAppClock } from './support/clock';
 import { GeolocationFeed, type Fix } from './support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from './support/live-route';
 import { pointTilesAt } from './support/tiles';
@@ -84,7 +83,6 @@ async function openDuty(baseURL: string | undefined): Promise<{ page: Page; gps:
   const page = context.pages()[0] ?? (await context.newPage());
   const gps = await GeolocationFeed.attach(page);
   await gps.set({ ...offset(QDP, -1500), speed: 15 });
-  await setAppClock(page, DUTY_DAY);
   await page.goto('/e2e/pages/live-track.html?open=1');
   await expect(page.locator('[data-tab="Live"] [data-screen="live"]')).toBeVisible({ timeout: 20_000 });
   const [{ id }] = await inPage(page, (w) => w.check.journeys());
