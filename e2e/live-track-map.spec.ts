@@ -104,6 +104,15 @@ test('the train follows the fixes and turns with them; a drag stops following fo
 /** Half the travelled line's width: its drawn box reaches this far round its points. */
 const LINE_HALF_WIDTH = 3.5 / 2;
 
+/** The box round every drawn piece of the travelled line (the map draws its newest stretch apart). */
+async function travelledLineBox(screen: Locator) {
+  const boxes = (await Promise.all((await screen.locator('path[stroke="#FFB74D"]').all()).map((p) => p.boundingBox()))).filter((b): b is NonNullable<typeof b> => b !== null && b.width > 0);
+  if (boxes.length === 0) throw new Error('no travelled line shown');
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  return { x, y, width: Math.max(...boxes.map((b) => b.x + b.width)) - x, height: Math.max(...boxes.map((b) => b.y + b.height)) - y };
+}
+
 /**
  * The travelled line and the stations run due east along one latitude: drawn right, the line is
  * flat (its box no higher than its stroke) at the height of the first station, comes in from
@@ -111,7 +120,7 @@ const LINE_HALF_WIDTH = 3.5 / 2;
  */
 async function expectLineToTrain(screen: Locator): Promise<void> {
   const map = await box(screen.locator('.vl-live-map'));
-  const line = await box(screen.locator('path[stroke="#FFB74D"]'));
+  const line = await travelledLineBox(screen);
   expect(line.x).toBeLessThan(map.x);
   const train = await box(screen.locator('.vl-map-box[data-marker="train"]'));
   const station = await box(screen.locator('.vl-map-box[data-marker="station-QDP"]'));

@@ -12,11 +12,11 @@
 // - the page can neither keep running when the browser suspends it nor be
 //   exempted from that: battery optimisation reads as not exempt;
 // - a task that stops answering (its Worker ended or hung) is ended and the
-//   service started again, as a phone restarts a service that died: the page
-//   asks the task whether it answers, and two questions in a row left 4 s
-//   without an answer end it (the seconds are those of a small Worker of its
-//   own, task-watch.worker.ts). The UI hears of it, and the new task resumes the
-//   open journey.
+//   service started again, as a phone restarts a service that died: when the
+//   task has sent nothing for a tick of the watch (2 s of a small Worker of the
+//   page's own, task-watch.worker.ts), the page asks whether it answers, and two
+//   questions in a row left 4 s without an answer end it. The UI hears of it,
+//   and the new task resumes the open journey.
 
 import { locationService, type LocationService } from '../location';
 import { errorText, log } from '../log';
@@ -45,8 +45,10 @@ import { checkChannelText } from './task-notification';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
 const LOCK_NAME = 'velorin-foreground-service';
-/** Seconds (ticks of the watch) a question to the task may wait for its answer. */
-export const TASK_ANSWER_TICKS = 4;
+/** Seconds between two ticks of the watch (task-watch.worker.ts). */
+export const TASK_TICK_SECONDS = 2;
+/** Ticks of the watch a question to the task may wait for its answer (4 s). */
+export const TASK_ANSWER_TICKS = 2;
 /** Questions in a row left too long without an answer that end the task (the first is forgiven: the whole page may have been paused). */
 export const TASK_QUESTIONS_MISSED = 2;
 
@@ -98,12 +100,14 @@ export class BrowserForegroundService implements ForegroundService {
   /** How the running service was started: a lost task is started again with them. */
   private _started: ServiceStartOptions | null = null;
   private readonly _lossCallbacks = new TaskLossCallbacks();
-  /** The watch's seconds while the service runs. */
+  /** The watch's ticks while the service runs. */
   private _watch: Worker | null = null;
   private _asked = 0;
-  /** The question not answered yet, with the seconds it has waited. */
+  /** The question not answered yet, with the ticks it has waited. */
   private _question: { seq: number; waited: number } | null = null;
   private _missed = 0;
+  /** The task sent something since the last tick of the watch. */
+  private _heard = false;
   /** The start under way is that of a service whose task was lost: the UI hears of it as the new task runs. */
   private _restarting = false;
   private readonly _storage: Storage | null;
@@ -252,6 +256,8 @@ export class BrowserForegroundService implements ForegroundService {
   private _receive(data: unknown): void {
     if (!isTaskHostMessage(data)) return;
     const message = data as TaskToHost;
+    // Whatever the task sends shows it alive, as an answer does.
+    this._heard = true;
     switch (message.k) {
       case 'ready': {
         if (this._state !== 'starting') return;
@@ -316,6 +322,7 @@ export class BrowserForegroundService implements ForegroundService {
     this._stopChecks();
     this._question = null;
     this._missed = 0;
+    this._heard = false;
     let watch: Worker;
     try {
       watch = new Worker(new URL('./task-watch.worker.ts', import.meta.url), { type: 'module', name: 'task-watch' });
@@ -341,10 +348,21 @@ export class BrowserForegroundService implements ForegroundService {
     this._post({ velorinTask: TASK_HOST_TAG, k: 'ping', seq: this._asked });
   }
 
-  /** Each second of the watch: a new question once the last is answered, else one more second waited. */
+  /**
+   * Each tick of the watch: a question is settled by anything the task sent meanwhile; a new
+   * one is asked only after a tick in which the task sent nothing (a tracking task sends with
+   * every fix); an open one has waited one tick more.
+   */
   private _checkTask(): void {
     // A task being stopped may take its time to write what it holds; the stop's own wait ends it.
     if (this._state !== 'running') return;
+    const heard = this._heard;
+    this._heard = false;
+    if (heard) {
+      this._question = null;
+      this._missed = 0;
+      return;
+    }
     const question = this._question;
     if (question === null) {
       this._ask();
@@ -360,7 +378,7 @@ export class BrowserForegroundService implements ForegroundService {
   /** The task no longer answers: it is ended, and the service started again when it may restart. */
   private _taskLost(): void {
     const options = this._started;
-    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_TICKS} s and was ended`);
+    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_TICKS * TASK_TICK_SECONDS} s and was ended`);
     this._teardown();
     this._lossCallbacks.deliver('lost');
     if (options === null || this._task?.allowAutoRestart !== true) return;

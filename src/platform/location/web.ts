@@ -154,32 +154,47 @@ export class BrowserLocation implements LocationService {
     if (geo === null) throw new LocationError('unsupported', 'This browser has no geolocation');
     let ended = false;
     let held: TimerHandle | null = null;
-    let lastError: LocationError | null = null;
+    // The newest error since the last fix, and when its run of errors began; an error is made
+    // of it only when the run outlasts the grace: browsers report one between fixes.
+    let lastError: GeoError | null = null;
+    let errorsSince = 0;
     const motion = new FixMotion();
     const clearHeld = () => {
       if (held !== null) clock().clearTimeout(held);
       held = null;
     };
+    const holdFor = (ms: number) => {
+      held = clock().setTimeout(() => {
+        held = null;
+        if (ended || lastError === null) return;
+        const left = errorsSince + TRANSIENT_ERROR_GRACE_MS - clock().nowMs();
+        if (left > 0) {
+          holdFor(left);
+          return;
+        }
+        const error = toError(lastError);
+        lastError = null;
+        onError(error);
+      }, ms);
+    };
     const id = geo.watchPosition(
       (p) => {
         if (ended) return;
-        clearHeld();
+        // A held timer stays: it finds no error when it fires.
+        lastError = null;
         onFix(motion.complete(toFix(p)));
       },
       (e) => {
         if (ended) return;
-        const error = toError(e);
-        if (error.code === 'permissionDenied') {
+        if (e.code === PERMISSION_DENIED) {
           clearHeld();
-          onError(error);
+          lastError = null;
+          onError(toError(e));
           return;
         }
-        lastError = error;
-        // Browsers report these before a fix and between fixes while the watch goes on.
-        held ??= clock().setTimeout(() => {
-          held = null;
-          if (!ended && lastError !== null) onError(lastError);
-        }, TRANSIENT_ERROR_GRACE_MS);
+        if (lastError === null) errorsSince = clock().nowMs();
+        lastError = { code: e.code, message: e.message };
+        if (held === null) holdFor(TRANSIENT_ERROR_GRACE_MS);
       },
       { enableHighAccuracy: highAccuracy(options.accuracy), maximumAge: 0 },
     );

@@ -83,6 +83,7 @@ function addedAtEnd(before: readonly GeoPoint[], next: readonly GeoPoint[]): rea
 interface PolylineInternals {
   _map: L.Map;
   _latlngs: L.LatLng[];
+  _bounds: L.LatLngBounds;
   _rings: L.Point[][] | undefined;
   _rawPxBounds: L.Bounds | undefined;
   _updateBounds(): void;
@@ -115,7 +116,18 @@ const GrowingPolyline = L.Polyline.extend({
     }
     this._grown = { latlngs, count: latlngs.length, zoom, origin };
   },
-}) as unknown as new (latlngs: L.LatLngExpression[], options?: L.PolylineOptions) => L.Polyline;
+
+  /** Adds points at the end and draws the line once (Leaflet's addLatLng draws it per point). */
+  grow(this: PolylineInternals & L.Polyline, added: readonly L.LatLng[]) {
+    for (const point of added) {
+      this._latlngs.push(point);
+      this._bounds.extend(point);
+    }
+    return this.redraw();
+  },
+}) as unknown as new (latlngs: L.LatLngExpression[], options?: L.PolylineOptions) => GrowingLine;
+
+type GrowingLine = L.Polyline & { grow(added: readonly L.LatLng[]): GrowingLine };
 
 /** What CoveringSvg reads of Leaflet's renderer. */
 interface RendererInternals {
@@ -135,6 +147,10 @@ const CoveringSvg = L.SVG.extend({
     const events = (L.SVG.prototype as unknown as { getEvents(this: unknown): Record<string, unknown> }).getEvents.call(this);
     return { ...events, moveend: (this as unknown as { _moved(): void })._moved };
   },
+  /** A path whose points moved by less than a pixel keeps its outline: nothing is set or drawn again. */
+  _setPath(this: unknown, layer: { _path: SVGPathElement }, d: string) {
+    if (layer._path.getAttribute('d') !== d) layer._path.setAttribute('d', d);
+  },
   _moved(this: RendererInternals) {
     const map = this._map;
     const covered = this._bounds;
@@ -151,7 +167,7 @@ class LeafletSurface implements MapSurface {
   private readonly container: HTMLElement;
   private callbacks: Callbacks;
   private tiles: TileEntry[] = [];
-  private lines: L.Polyline[] = [];
+  private lines: GrowingLine[] = [];
   /** The specs the lines were last given, in their order. */
   private lineSpecs: readonly PolylineSpec[] = [];
   private circles: { layer: L.CircleMarker; spec: CircleSpec }[] = [];
@@ -273,7 +289,7 @@ class LeafletSurface implements MapSurface {
         if (before.points !== p.points) {
           const added = addedAtEnd(before.points, p.points);
           if (added === undefined) line.setLatLngs(p.points.map(latLng));
-          else for (const point of added) line.addLatLng(latLng(point));
+          else if (added.length > 0) line.grow(added.map(latLng));
         }
         if (!sameLineStyle(before, p)) line.setStyle(lineStyle(p));
       });
@@ -345,7 +361,9 @@ class LeafletSurface implements MapSurface {
       }
       const at = entry.marker.getLatLng();
       if (at.lat !== spec.point.latitude || at.lng !== spec.point.longitude) entry.marker.setLatLng(latLng(spec.point));
-      entry.marker.setZIndexOffset(i * MARKER_LAYER_STEP);
+      // Leaflet places a marker again when its offset is set, even to the same value.
+      const zIndexOffset = i * MARKER_LAYER_STEP;
+      if (entry.marker.options.zIndexOffset !== zIndexOffset) entry.marker.setZIndexOffset(zIndexOffset);
     });
     for (const [key, entry] of this.markers) {
       if (listed.has(key)) continue;
@@ -366,7 +384,13 @@ class LeafletSurface implements MapSurface {
       this.pendingMove = { point, zoom };
       return;
     }
-    this.asProgram(() => this.map.setView(latLng(point), zoom, { animate: false }));
+    const target = latLng(point);
+    if (zoom === this.map.getZoom()) {
+      // Less than half a pixel from the centre: the view would not move; its move events are spared.
+      const shift = this.map.latLngToContainerPoint(target).subtract(this.map.getSize().divideBy(2));
+      if (Math.abs(shift.x) < 0.5 && Math.abs(shift.y) < 0.5) return;
+    }
+    this.asProgram(() => this.map.setView(target, zoom, { animate: false }));
   }
 
   zoom(): number {

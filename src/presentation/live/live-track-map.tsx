@@ -24,7 +24,7 @@ import { TrainMarker } from '../maps/map-kit/train-marker';
 import { useObservable } from '../state/use-observable';
 import { Overlays, type CloseOverlay } from '../widgets/overlays';
 import { storeMapStyle } from './live-track-actions';
-import { fixOf, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption } from './live-track-rules';
+import { fixOf, MAP_LAYER_OPTIONS, START_ZOOM, type MapLayerOption, type TravelledLine } from './live-track-rules';
 
 export interface LiveMapProps {
   config: MapConfig;
@@ -35,7 +35,7 @@ export interface LiveMapProps {
   passes: readonly StationPassModel[];
   marks: readonly PointMarkModel[];
   waypoints: readonly WaypointModel[];
-  path: readonly GeoPoint[];
+  line: TravelledLine;
   referenceLine: readonly GeoPoint[];
   selected: StationModel | undefined;
   /** Status, distance and arrival estimate of the selected station. */
@@ -69,15 +69,19 @@ export function LiveMap(p: LiveMapProps) {
   const tiles = useMemo(() => railwayMapLayers(tileGeneration, onTilesFailed, config), [config, tileGeneration, onTilesFailed]);
 
   // The lines and geofences are given anew only when they change, not on every fix.
-  const { referenceLine, path, stations } = p;
+  const { referenceLine, line, stations } = p;
   const polylines = useMemo(() => {
     const lines: PolylineSpec[] = [];
     if (referenceLine.length > 1) {
       lines.push({ points: referenceLine, color: '#1B5E20', width: 6.5 }, { points: referenceLine, color: MAP_GREEN, width: 4.5 });
     }
-    if (path.length > 1) lines.push({ points: path, color: MAP_AMBER, width: 3.5, opacity: 0.95 });
+    // Two lists, so that a fix redraws only the newest stretch of the line.
+    if (line.recent.length > 0) {
+      const travelled = { color: MAP_AMBER, width: 3.5, opacity: 0.95 };
+      lines.push({ points: line.settled, ...travelled }, { points: line.recent, ...travelled });
+    }
     return lines;
-  }, [referenceLine, path]);
+  }, [referenceLine, line]);
 
   const showGeofences = config.showGeofences;
   const circles = useMemo<CircleSpec[]>(

@@ -29,6 +29,13 @@ import {
   titleLine,
   trainHeading,
   withMasterToggled,
+  grownLine,
+  lineEnd,
+  linePoints,
+  NO_TRAVELLED_LINE,
+  RECENT_LINE_POINTS,
+  seededLine,
+  type TravelledLine,
 } from './live-track-rules';
 
 const M_PER_DEG_LAT = distanceBetween(0, 0, 1, 0);
@@ -66,6 +73,42 @@ describe('the travelled line', () => {
     expect(seededPath(stored, live)).toEqual([O, north(O, 30), north(O, 100)]);
     const long = Array.from({ length: 4500 }, (_, i) => north(O, i * 20));
     expect(seededPath(long, []).length).toBeLessThanOrEqual(4000);
+  });
+
+  it('as two lists: the same points as one path (thinned when the newest join them), a settled list given anew only at a join', () => {
+    const path: GeoPoint[] = [];
+    let line: TravelledLine = NO_TRAVELLED_LINE;
+    let joins = 0;
+    // 4500 points, 10 m apart: every second one is dropped as too close; thinned at the 4001st kept.
+    for (let i = 0; i < 9000; i++) {
+      const p = north(O, i * 10);
+      const before = line;
+      extendPath(path, p);
+      line = grownLine(line, p);
+      if (i % 2 === 1) expect(line).toBe(before);
+      if (line.settled !== before.settled) {
+        joins += 1;
+        expect(linePoints(line)).toEqual(path);
+        expect(line.recent).toEqual([line.settled[line.settled.length - 1]]);
+      } else if (line.settled.length > 0) {
+        expect(line.recent[0]).toBe(line.settled[line.settled.length - 1]);
+      }
+      expect(line.recent.length).toBeLessThan(RECENT_LINE_POINTS);
+      if (i % 97 === 0 && joins < 4000 / RECENT_LINE_POINTS) expect(linePoints(line)).toEqual(path);
+    }
+    expect(path.length).toBeLessThan(4000);
+    expect(joins).toBeGreaterThan(4500 / RECENT_LINE_POINTS - 2);
+  });
+
+  it('seeded as one settled list, the fixes that came meanwhile after it; its end the newest two points', () => {
+    const stored = [O, north(O, 5), north(O, 30), north(O, 40)];
+    const live = grownLine(grownLine(NO_TRAVELLED_LINE, north(O, 100)), north(O, 101));
+    const line = seededLine(stored, live);
+    expect(line).toEqual({ settled: [O, north(O, 30), north(O, 100)], recent: [north(O, 100)] });
+    expect(lineEnd(line)).toEqual([north(O, 30), north(O, 100)]);
+    const on = grownLine(line, north(O, 130));
+    expect(lineEnd(on)).toEqual([north(O, 100), north(O, 130)]);
+    expect(lineEnd(grownLine(NO_TRAVELLED_LINE, O))).toEqual([]);
   });
 });
 

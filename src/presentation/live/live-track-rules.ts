@@ -39,14 +39,17 @@ export function extendPath(path: GeoPoint[], point: GeoPoint): boolean {
   const last = path[path.length - 1];
   if (last !== undefined && distanceBetween(last.latitude, last.longitude, point.latitude, point.longitude) < PATH_STEP_METERS) return false;
   path.push(point);
-  const n = path.length;
-  if (n > PATH_MAX_POINTS) {
-    const h = Math.trunc(n / 2);
-    const kept: GeoPoint[] = [];
-    for (let i = 0; i < h; i += 2) kept.push(path[i]);
-    path.splice(0, h, ...kept);
-  }
+  thinLongPath(path);
   return true;
+}
+
+function thinLongPath(path: GeoPoint[]): void {
+  const n = path.length;
+  if (n <= PATH_MAX_POINTS) return;
+  const h = Math.trunc(n / 2);
+  const kept: GeoPoint[] = [];
+  for (let i = 0; i < h; i += 2) kept.push(path[i]);
+  path.splice(0, h, ...kept);
 }
 
 /** The stored track first, then the fixes that came in while it was read, all through extendPath. */
@@ -55,6 +58,55 @@ export function seededPath(stored: readonly GeoPoint[], liveSoFar: readonly GeoP
   for (const p of stored) extendPath(path, p);
   for (const p of liveSoFar) extendPath(path, p);
   return path;
+}
+
+/** How many of the newest points the travelled line keeps apart before they join the rest. */
+export const RECENT_LINE_POINTS = 64;
+
+/**
+ * The travelled line as two lists that join: `settled`, a new list only when `recent` is full,
+ * and `recent`, the newest points from settled's last one on. A fix then gives the map a short
+ * list to draw again, not the whole track. Lists are never changed once given.
+ */
+export interface TravelledLine {
+  readonly settled: readonly GeoPoint[];
+  readonly recent: readonly GeoPoint[];
+}
+
+export const NO_TRAVELLED_LINE: TravelledLine = Object.freeze({ settled: [], recent: [] });
+
+/** The line's points in order, as one list. */
+export function linePoints(line: TravelledLine): GeoPoint[] {
+  return line.settled.length === 0 ? [...line.recent] : [...line.settled, ...line.recent.slice(1)];
+}
+
+/** The newest two points of the line or fewer: the end the train's heading is read from. */
+export function lineEnd(line: TravelledLine): readonly GeoPoint[] {
+  return line.recent.length >= 2 ? line.recent.slice(-2) : line.settled.slice(-2);
+}
+
+/** A whole path as a line: all of it settled. */
+function settledLine(path: readonly GeoPoint[]): TravelledLine {
+  return path.length === 0 ? NO_TRAVELLED_LINE : { settled: path, recent: [path[path.length - 1]] };
+}
+
+/** The line with a fix added by extendPath's rules: the same line when the fix is dropped. */
+export function grownLine(line: TravelledLine, point: GeoPoint): TravelledLine {
+  const recent = [...line.recent];
+  if (!extendPath(recent, point)) return line;
+  if (recent.length < RECENT_LINE_POINTS) return { settled: line.settled, recent };
+  // Full: the recent points join the rest one by one, thinned as they would have been.
+  const all = [...line.settled];
+  for (const p of line.settled.length === 0 ? recent : recent.slice(1)) {
+    all.push(p);
+    thinLongPath(all);
+  }
+  return settledLine(all);
+}
+
+/** The stored track, then the fixes that came in while it was read, as a line. */
+export function seededLine(stored: readonly GeoPoint[], liveSoFar: TravelledLine): TravelledLine {
+  return settledLine(seededPath(stored, linePoints(liveSoFar)));
 }
 
 // ---- stations

@@ -26,7 +26,7 @@ import { StationStepperWidget } from './station-stepper';
 import { toggleAlerts, type Told } from './live-track-actions';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { LiveMap } from './live-track-map';
-import { currentStationIndex, distanceFrom, eta, nextApproachKm, startCentre, statusOf, telemetryCells, trainHeading } from './live-track-rules';
+import { currentStationIndex, distanceFrom, eta, lineEnd, nextApproachKm, startCentre, statusOf, telemetryCells, trainHeading } from './live-track-rules';
 import { useClosedWhenGone } from './use-gone-journey';
 import { useJourneyLists } from './use-journey-lists';
 import { useLiveCamera } from './use-live-camera';
@@ -87,7 +87,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
   const shown = useShown();
 
   const { lists, stationChanged } = useJourneyLists(journey, shown);
-  const path = useTravelledLine(journey.id, shown);
+  const line = useTravelledLine(journey.id, shown);
   useTrackedJourney(journey.id);
   useClosedWhenGone(journey.id, shown);
   const { camera, following, ready, cameraChanged, locate } = useLiveCamera(shown);
@@ -129,7 +129,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           passes={lists.passes}
           marks={lists.marks}
           waypoints={lists.waypoints}
-          path={path}
+          line={line}
           referenceLine={lists.referenceLine}
           selected={shownSelection}
           bubble={
@@ -146,7 +146,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           tileGeneration={tileState.generation}
           following={following}
           engineNo={engine}
-          heading={trainHeading(journey.routeId, snapshot, path, lists.stations, current)}
+          heading={trainHeading(journey.routeId, snapshot, lineEnd(line), lists.stations, current)}
           onSelect={select}
           onMapTap={() => select(undefined)}
           onLongPress={marks.dropAt}

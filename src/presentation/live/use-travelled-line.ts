@@ -3,36 +3,34 @@
 
 import { useEffect, useReducer, useRef, type RefObject } from 'react';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { GeoPoint } from '../../platform/map';
 import { errorText, log } from '../../platform/log';
 import { TrackingController } from '../../services/tracking/tracking-controller';
-import { extendPath, fixOf, seededPath } from './live-track-rules';
+import { fixOf, grownLine, NO_TRAVELLED_LINE, seededLine, type TravelledLine } from './live-track-rules';
 
-/** The line; a new array only when it grows, so the map redraws its lines only then. */
-export function useTravelledLine(journeyId: string, shown: RefObject<boolean>): readonly GeoPoint[] {
-  const path = useRef<readonly GeoPoint[]>([]);
+/** The line; a new one only when it grows, so the map redraws its lines only then. */
+export function useTravelledLine(journeyId: string, shown: RefObject<boolean>): TravelledLine {
+  const line = useRef<TravelledLine>(NO_TRAVELLED_LINE);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const seedPath = async () => {
+    const seed = async () => {
       try {
         const stored = await DatabaseHelper.instance.getTrackPoints(journeyId);
         if (!shown.current || stored.length === 0) return;
         // Fixes that came while the track was read go after the stored points.
-        path.current = seededPath(stored, path.current);
+        line.current = seededLine(stored, line.current);
         redraw();
       } catch (e) {
         log('LIVE', `stored track of journey ${journeyId} not read (${errorText(e)})`);
       }
     };
-    void seedPath();
+    void seed();
     // The screen redraws on every fix anyway: the line is read then.
     return TrackingController.instance.live.listen((s) => {
       if (!shown.current || !s.hasFix) return;
-      const grown = [...path.current];
-      if (extendPath(grown, fixOf(s))) path.current = grown;
+      line.current = grownLine(line.current, fixOf(s));
     });
   }, [journeyId, shown]);
 
-  return path.current;
+  return line.current;
 }

@@ -1,5 +1,6 @@
 // What the tracking task tells outside itself: events to the UI context, the ongoing
-// notification's title and text, and tones. None of them is awaited; a failure is logged.
+// notification's title and text (sent only when they change), and tones. None of them is
+// awaited; a failure is logged.
 
 import { errorText, log } from '../../platform/log';
 import type { TaskNotification } from '../../platform/foreground-service/task-notification';
@@ -8,6 +9,9 @@ import type { TaskWork } from './task-work';
 import type { NotificationText } from './tracking-notification-texts';
 
 export class TaskOutput {
+  /** The title and text last given to the notification; the same again is not sent. */
+  private _shown: string | null = null;
+
   constructor(
     private readonly _notification: TaskNotification,
     private readonly _work: TaskWork,
@@ -22,6 +26,8 @@ export class TaskOutput {
   }
 
   notify(title: string, text: string): void {
+    const shown = `${title}\n${text}`;
+    if (shown === this._shown) return;
     let update: Promise<void>;
     try {
       update = this._notification.updateService(title, text);
@@ -29,7 +35,11 @@ export class TaskOutput {
       log('TRACK', `notification failed: ${errorText(e)}`);
       return;
     }
-    update.catch((e: unknown) => log('TRACK', `notification failed: ${errorText(e)}`));
+    this._shown = shown;
+    update.catch((e: unknown) => {
+      if (this._shown === shown) this._shown = null;
+      log('TRACK', `notification failed: ${errorText(e)}`);
+    });
   }
 
   show(notice: NotificationText): void {
