@@ -104,9 +104,14 @@ test('the train follows the fixes and turns with them; a drag stops following fo
 /** Half the travelled line's width: its drawn box reaches this far round its points. */
 const LINE_HALF_WIDTH = 3.5 / 2;
 
-/** The box round every drawn piece of the travelled line (the map draws its newest stretch apart). */
+/**
+ * The box round every drawn piece of the travelled line: the map draws its newest stretch apart,
+ * and a piece with no point in the area drawn (an empty "M0 0" path) counts for nothing.
+ */
 async function travelledLineBox(screen: Locator) {
-  const boxes = (await Promise.all((await screen.locator('path[stroke="#FFB74D"]').all()).map((p) => p.boundingBox()))).filter((b): b is NonNullable<typeof b> => b !== null && b.width > 0);
+  const drawn: Locator[] = [];
+  for (const path of await screen.locator('path[stroke="#FFB74D"]').all()) if ((await path.getAttribute('d'))?.includes('L') === true) drawn.push(path);
+  const boxes = (await Promise.all(drawn.map((p) => p.boundingBox()))).filter((b): b is NonNullable<typeof b> => b !== null);
   if (boxes.length === 0) throw new Error('no travelled line shown');
   const x = Math.min(...boxes.map((b) => b.x));
   const y = Math.min(...boxes.map((b) => b.y));
