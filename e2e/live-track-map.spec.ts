@@ -106,7 +106,7 @@ const LINE_HALF_WIDTH = 3.5 / 2;
 
 /**
  * The box round every drawn piece of the travelled line: the map draws its newest stretch apart,
- * and a piece with no point in the area drawn (an empty "M0 0" path) counts for nothing.
+ * and a piece with no segment in the area drawn (an empty "M0 0" path) counts for nothing.
  */
 async function travelledLineBox(screen: Locator) {
   const drawn: Locator[] = [];

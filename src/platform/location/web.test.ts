@@ -157,6 +157,22 @@ describe('the position watch', () => {
     expect(errors).toHaveLength(2);
   });
 
+  it('a wall clock set back during a run of errors holds the error no longer than one more grace', () => {
+    // The watch's timers run on; only the time read from the clock jumps back a minute.
+    let skew = 0;
+    setClock({ ...clock, now: () => new Date(clock.nowMs() + skew), nowMs: () => clock.nowMs() + skew, setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (h) => clock.clearTimeout(h), setInterval: (fn, ms) => clock.setInterval(fn, ms), clearInterval: (h) => clock.clearInterval(h) });
+    const { errors } = watch();
+    geo.error(2);
+    clock.advance(5000);
+    skew = -60_000;
+    clock.advance(5000);
+    expect(errors).toEqual([]);
+    clock.advance(9999);
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    expect(errors.map((e) => e.code)).toEqual(['positionUnavailable']);
+  });
+
   it('permission denied is passed on at once', () => {
     const { errors } = watch();
     geo.error(2);

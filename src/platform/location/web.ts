@@ -167,9 +167,12 @@ export class BrowserLocation implements LocationService {
       held = clock().setTimeout(() => {
         held = null;
         if (ended || lastError === null) return;
-        const left = errorsSince + TRANSIENT_ERROR_GRACE_MS - clock().nowMs();
+        const now = clock().nowMs();
+        const left = errorsSince + TRANSIENT_ERROR_GRACE_MS - now;
         if (left > 0) {
-          holdFor(left);
+          // A clock set back during the run would hold the error longer: never more than a grace.
+          if (left > TRANSIENT_ERROR_GRACE_MS) errorsSince = now;
+          holdFor(Math.min(left, TRANSIENT_ERROR_GRACE_MS));
           return;
         }
         const error = toError(lastError);

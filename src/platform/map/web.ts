@@ -386,9 +386,10 @@ class LeafletSurface implements MapSurface {
     }
     const target = latLng(point);
     if (zoom === this.map.getZoom()) {
-      // Less than half a pixel from the centre: the view would not move; its move events are spared.
+      // Less than a whole pixel from the centre: Leaflet would not move the view (it pans by the
+      // offset cut to whole pixels), but would still run every handler of a move.
       const shift = this.map.latLngToContainerPoint(target).subtract(this.map.getSize().divideBy(2));
-      if (Math.abs(shift.x) < 0.5 && Math.abs(shift.y) < 0.5) return;
+      if (Math.abs(shift.x) < 1 && Math.abs(shift.y) < 1) return;
     }
     this.asProgram(() => this.map.setView(target, zoom, { animate: false }));
   }

@@ -29,4 +29,25 @@ describe('the task notification', () => {
     output.notify('Velorin', 'Journey closed');
     expect(tried).toEqual(['Velorin: Journey closed']);
   });
+
+  it('an older update failing after a newer one keeps the newer as shown; put away by the guard, the same text is shown again', async () => {
+    const notification = new FakeTaskNotification();
+    const output = new TaskOutput(notification, new TaskWork());
+    const sent: string[] = [];
+    let failFirst: (e: Error) => void = () => undefined;
+    notification.updateService = (title, text) => {
+      sent.push(text);
+      return sent.length === 1 ? new Promise<void>((_, reject) => (failFirst = reject)) : Promise.resolve();
+    };
+    output.notify('Velorin', 'A');
+    output.notify('Velorin', 'B');
+    failFirst(new Error('no notification'));
+    await Promise.resolve();
+    await Promise.resolve();
+    output.notify('Velorin', 'B');
+    expect(sent).toEqual(['A', 'B']);
+    output.forgetShown();
+    output.notify('Velorin', 'B');
+    expect(sent).toEqual(['A', 'B', 'B']);
+  });
 });

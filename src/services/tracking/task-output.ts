@@ -42,6 +42,11 @@ export class TaskOutput {
     });
   }
 
+  /** The guard put the notification away: the next update shows it again, even with the same text. */
+  forgetShown(): void {
+    this._shown = null;
+  }
+
   show(notice: NotificationText): void {
     this.notify(notice.title, notice.text);
   }

@@ -217,7 +217,9 @@ export class TrackingTaskHandler implements TaskHandler, TrackedJourney {
 
   onNotificationButtonPressed(_id: string): void {}
 
-  onNotificationDismissed(): void {}
+  onNotificationDismissed(): void {
+    this._output.forgetShown();
+  }
 
   onRepeatEvent(): void {}
 
