@@ -8,7 +8,7 @@
 //   LIVE_BENCH_POINTS=0 …                                 (another length of stored track)
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { GeolocationFeed } from '../e2e/support/geolocation';
+import { GeolocationFeed, type Fix } from '../e2e/support/geolocation';
 import { fixesAlong, offset, ROUTE_STATIONS } from '../e2e/support/live-route';
 import { COUNT_RENDERS, type RenderCounter, type RenderCounts } from '../e2e/support/react-renders';
 import { pointTilesAt } from '../e2e/support/tiles';
@@ -80,23 +80,29 @@ async function metrics(cdp: CDPSession): Promise<{ task: number; script: number 
   return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
 
+/** Sets each fix, one a second, and answers the main-thread and script ms of each second. */
+async function perFix(page: Page, cdp: CDPSession, gps: GeolocationFeed, fixes: readonly Fix[]): Promise<{ task: number[]; script: number[] }> {
+  const task: number[] = [];
+  const script: number[] = [];
+  let before = await metrics(cdp);
+  for (const fix of fixes) {
+    await gps.set(fix);
+    await page.waitForTimeout(FIX_EVERY_MS);
+    const after = await metrics(cdp);
+    task.push(after.task - before.task);
+    script.push(after.script - before.script);
+    before = after;
+  }
+  return { task, script };
+}
+
 async function timingRun(browser: Browser, base: string, tiles: TileServer): Promise<string[]> {
   note(`timing ${FIXES} fixes`);
   const live = await openLive(browser, base, tiles, false);
   try {
     const { page, cdp, gps } = live;
     const since = await page.evaluate(() => performance.now());
-    const task: number[] = [];
-    const script: number[] = [];
-    let before = await metrics(cdp);
-    for (const fix of benchFixes(FIXES)) {
-      await gps.set(fix);
-      await page.waitForTimeout(FIX_EVERY_MS);
-      const after = await metrics(cdp);
-      task.push(after.task - before.task);
-      script.push(after.script - before.script);
-      before = after;
-    }
+    const { task, script } = await perFix(page, cdp, gps, benchFixes(FIXES));
     const long = (await page.evaluate(() => (window as unknown as { velorinLongTasks: LongTask[] }).velorinLongTasks)).filter((t) => t.at >= since);
     const longest = long.reduce((m, t) => Math.max(m, t.ms), 0);
     const p90 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.9)];
@@ -151,15 +157,7 @@ async function harnessRun(browser: Browser): Promise<string[]> {
     await page.evaluate(() => void navigator.geolocation.watchPosition(() => undefined, () => undefined, { enableHighAccuracy: true }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    const task: number[] = [];
-    let before = await metrics(cdp);
-    for (const fix of fixes) {
-      await gps.set(fix);
-      await page.waitForTimeout(FIX_EVERY_MS);
-      const after = await metrics(cdp);
-      task.push(after.task - before.task);
-      before = after;
-    }
+    const { task } = await perFix(page, cdp, gps, fixes);
     return [`  the feed and the readings alone (a blank page watching the position): ${median(task).toFixed(2)} ms per fix`];
   } finally {
     await context.close();

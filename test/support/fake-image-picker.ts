@@ -16,11 +16,10 @@ export class FakeImagePicker implements ImagePicker {
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
-  /** Shows every file as a square picture of the asked width (1 pixel when none is asked). */
-  showFile(path: string, options: ShowImageOptions = {}): Promise<ShownImage> {
+  /** Shows every file under an address of its own. */
+  showFile(path: string, _options: ShowImageOptions = {}): Promise<ShownImage> {
     const url = `fake:${path}#${++this._n}`;
     this.shown.add(url);
-    const side = options.width ?? 1;
-    return Promise.resolve({ url, width: side, height: side, release: () => this.shown.delete(url) });
+    return Promise.resolve({ url, release: () => this.shown.delete(url) });
   }
 }

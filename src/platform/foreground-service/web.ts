@@ -42,11 +42,10 @@ import { pollUntil, requestFailed, TaskDataCallbacks, TaskLossCallbacks } from '
 import { registeredTaskEntry } from './task-entries';
 import { isTaskHostMessage, TASK_HOST_TAG, type HostToTask, type TaskToHost } from './task-host-protocol';
 import { checkChannelText } from './task-notification';
+import { TASK_TICK_MS } from './task-watch-tick';
 
 const REMEMBER_KEY = 'velorin.foregroundService';
 const LOCK_NAME = 'velorin-foreground-service';
-/** Seconds between two ticks of the watch (task-watch.worker.ts). */
-export const TASK_TICK_SECONDS = 2;
 /** Ticks of the watch a question to the task may wait for its answer (4 s). */
 export const TASK_ANSWER_TICKS = 2;
 /** Questions in a row left too long without an answer that end the task (the first is forgiven: the whole page may have been paused). */
@@ -378,7 +377,7 @@ export class BrowserForegroundService implements ForegroundService {
   /** The task no longer answers: it is ended, and the service started again when it may restart. */
   private _taskLost(): void {
     const options = this._started;
-    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${TASK_ANSWER_TICKS * TASK_TICK_SECONDS} s and was ended`);
+    log('SERVICE', `the task left ${TASK_QUESTIONS_MISSED} questions in a row unanswered for ${(TASK_ANSWER_TICKS * TASK_TICK_MS) / 1000} s and was ended`);
     this._teardown();
     this._lossCallbacks.deliver('lost');
     if (options === null || this._task?.allowAutoRestart !== true) return;

@@ -18,9 +18,6 @@ export interface PickedImage {
 /** A picture file shown through an address; release it when it is no longer shown. */
 export interface ShownImage {
   readonly url: string;
-  /** The decoded picture's size in pixels. */
-  readonly width: number;
-  readonly height: number;
   release(): void;
 }
 

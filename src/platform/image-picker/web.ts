@@ -50,7 +50,7 @@ export class WebImagePicker implements ImagePicker {
       if (context === null) throw new Error('No canvas to draw the picture on');
       context.drawImage(bitmap, 0, 0);
       const url = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
-      return { url, width: bitmap.width, height: bitmap.height, release: () => URL.revokeObjectURL(url) };
+      return { url, release: () => URL.revokeObjectURL(url) };
     } finally {
       bitmap.close();
     }

@@ -374,8 +374,8 @@ class LeafletSurface implements MapSurface {
     for (const key of [...this.boxes.keys()]) {
       if (!listed.has(key)) this.boxes.delete(key);
     }
-    // The content of the boxes has just been drawn: its cards are measured again.
-    this.fitCards(true);
+    // The content of the boxes has just been drawn: a new card is measured, the others placed.
+    this.fitCards(false);
   }
 
   moveCamera(point: GeoPoint, zoom: number): void {
@@ -456,8 +456,9 @@ class LeafletSurface implements MapSurface {
         this.dropCard(entry);
         continue;
       }
-      if (measure || entry.card === undefined) {
-        const element = box.querySelector('[data-map-card]');
+      // Measured when told, or when the card is new; its size changes come through cardResize.
+      const element = box.querySelector('[data-map-card]');
+      if (measure || entry.card === undefined || entry.card.element !== element) {
         const drawn = element?.getBoundingClientRect();
         if (element === null || drawn === undefined || drawn.width === 0) continue;
         if (entry.card?.element !== element) {

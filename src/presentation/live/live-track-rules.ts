@@ -36,11 +36,15 @@ export function fixOf(s: LiveSnapshot): GeoPoint {
  * above 4000 points the older half is thinned to every second point. Answers whether it was added.
  */
 export function extendPath(path: GeoPoint[], point: GeoPoint): boolean {
-  const last = path[path.length - 1];
-  if (last !== undefined && distanceBetween(last.latitude, last.longitude, point.latitude, point.longitude) < PATH_STEP_METERS) return false;
+  if (tooClose(path[path.length - 1], point)) return false;
   path.push(point);
   thinLongPath(path);
   return true;
+}
+
+/** A point less than PATH_STEP_METERS from the path's last one adds nothing to it. */
+function tooClose(last: GeoPoint | undefined, point: GeoPoint): boolean {
+  return last !== undefined && distanceBetween(last.latitude, last.longitude, point.latitude, point.longitude) < PATH_STEP_METERS;
 }
 
 function thinLongPath(path: GeoPoint[]): void {
@@ -92,8 +96,9 @@ function settledLine(path: readonly GeoPoint[]): TravelledLine {
 
 /** The line with a fix added by extendPath's rules: the same line when the fix is dropped. */
 export function grownLine(line: TravelledLine, point: GeoPoint): TravelledLine {
-  const recent = [...line.recent];
-  if (!extendPath(recent, point)) return line;
+  // A standing train's fixes are dropped without copying anything.
+  if (tooClose(line.recent[line.recent.length - 1], point)) return line;
+  const recent = [...line.recent, point];
   if (recent.length < RECENT_LINE_POINTS) return { settled: line.settled, recent };
   // Full: the recent points join the rest one by one, thinned as they would have been.
   const all = [...line.settled];

@@ -29,7 +29,7 @@ describe('the back key over closing overlays', () => {
     const fresh = request(4, 'sheet', settled);
     expect(d.dismissTop([fresh])).toBe(true);
     expect(settled).toEqual([4]);
-    d.forget(4);
+    d.leaving(4);
     expect(d.dismissTop([fresh])).toBe(false);
 
   });

@@ -8,7 +8,7 @@ import type { OverlayRequestBase } from './overlay-request';
 type Request = OverlayRequestBase & { readonly kind: string };
 
 /** The requests that the back key closes: all but snack bars. */
-export function backKeyTargets<R extends Request>(requests: readonly R[]): R[] {
+function backKeyTargets<R extends Request>(requests: readonly R[]): R[] {
   return requests.filter((r) => r.kind !== 'snack');
 }
 
@@ -28,17 +28,12 @@ export class OverlayDismissers {
     };
   }
 
-  /** The overlay has begun to close: the back key passes over it from now on. */
+  /** The overlay has begun to close or has answered: the back key passes over it from now on. */
   leaving(id: number): void {
     this._byId.delete(id);
     if (this._leaving.has(id)) return;
     this._leaving.add(id);
     this._onLeaving();
-  }
-
-  /** The overlay has answered: it can no longer be closed from outside. */
-  forget(id: number): void {
-    this.leaving(id);
   }
 
   /** The overlay is no longer drawn. */

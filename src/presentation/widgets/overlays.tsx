@@ -94,7 +94,7 @@ export class Overlays {
       settle: (value) => {
         if (done) return;
         done = true;
-        this.dismissers.forget(id);
+        this.dismissers.leaving(id);
         onSettle(value);
         // Unmounted once Ionic has finished with the closed overlay's elements.
         globalThis.setTimeout(() => {

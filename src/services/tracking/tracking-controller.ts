@@ -78,13 +78,6 @@ export const TRACKING_START_OPTIONS: Readonly<ServiceStartOptions> = Object.free
 });
 
 export const BANNER_MS = 8000;
-
-const DELETED = 'deleted_';
-
-/** Whether a journey event tells of a journey deleted by the guard. */
-export function isDeletionEvent(event: string | null): boolean {
-  return event?.startsWith(DELETED) ?? false;
-}
 export const STOP_ANSWER_MS = 5000;
 
 export const GPS_OFF_TEXT = 'Turn on the device location (GPS) service.';
@@ -92,6 +85,13 @@ export const GPS_OFF_TEXT = 'Turn on the device location (GPS) service.';
 export const TASK_LOST_TEXT = 'Tracking stopped after a failure';
 export const TASK_RESTARTED_TEXT = 'Tracking restarted after a failure';
 export const LOCATION_REFUSED_TEXT = 'Location permission is required to record station passes.';
+
+const DELETED = 'deleted_';
+
+/** Whether a journey event tells of a journey deleted by the guard. */
+export function isDeletionEvent(event: string | null): boolean {
+  return event?.startsWith(DELETED) ?? false;
+}
 
 /** Short duration text: "01:15" below an hour, "1h 02:05" from an hour on. */
 export function formatDebug(totalSeconds: number): string {
@@ -512,13 +512,13 @@ export class TrackingController {
     }, BANNER_MS);
   }
 
-  /** Raises the revision; for the tracked journey's rows only, unless told otherwise. */
   /** A screen has deleted a journey: the event names the moment, and stored journey data has changed. */
   journeyDeleted(): void {
     this.journeyEvent.value = `${DELETED}${clock().nowMs()}`;
-    this.revision.value = this.revision.value + 1;
+    this._bump(null);
   }
 
+  /** Raises the revision; for the tracked journey's rows only, unless told otherwise. */
   private _bump(journeyId: string | null = this._trackedId): void {
     const next = this.revision.value + 1;
     this._scoped = journeyId === null ? null : { revision: next, journeyId };
