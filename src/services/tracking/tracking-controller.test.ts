@@ -262,6 +262,19 @@ describe('task events', () => {
     expect(seen).toEqual(['one', 'two', null]);
   });
 
+  it('a failure\'s banner stands its 8 s over a station\'s banner that comes meanwhile; a failure covers a station\'s at once', () => {
+    emit({ type: 'error', message: 'Recording problem: disk I/O error' });
+    clock.advance(1000);
+    emit({ type: 'station_passed', stationCode: 'KWL', speedKmh: 41.6, nextStation: 'KWL' });
+    expect(controller.alert.value).toBe('Recording problem: disk I/O error');
+    clock.advance(7000);
+    expect(controller.alert.value).toBeNull();
+    emit({ type: 'station_passed', stationCode: 'KWL', speedKmh: 41.6, nextStation: 'KWL' });
+    expect(controller.alert.value).toBe('Passed KWL at 42 km/h');
+    emit({ type: 'error', message: 'Recording problem: disk I/O error' });
+    expect(controller.alert.value).toBe('Recording problem: disk I/O error');
+  });
+
   it('"started" marks tracking and sets the station count', () => {
     controller.isTracking.value = false;
     emit(JSON.stringify({ type: 'started', journeyId: 'J1', totalStations: 12 }));

@@ -154,6 +154,8 @@ export class TrackingController {
   /** The revision raised for one journey's stored rows, and that journey. */
   private _scoped: { revision: number; journeyId: string } | null = null;
   private _bannerTimer: TimerHandle | null = null;
+  /** The banner shown tells of a failure: a station's or the speed's banner waits behind it. */
+  private _bannerUrgent = false;
   private _stopWaiter: Signal<void> | null = null;
   private _promptWaiter: Signal<boolean> | null = null;
   private readonly _handler = (data: unknown) => this._onTaskData(data);
@@ -482,7 +484,7 @@ export class TrackingController {
         this._reset(e.journeyId ?? this._trackedId);
         return;
       case 'error':
-        this._banner(e.message ?? 'Tracking error');
+        this._banner(e.message ?? 'Tracking error', true);
         return;
     }
   }
@@ -494,20 +496,24 @@ export class TrackingController {
   private _onTaskLoss(notice: TaskLossNotice): void {
     if (notice === 'lost') {
       this.isTracking.value = false;
-      this._banner(TASK_LOST_TEXT);
+      this._banner(TASK_LOST_TEXT, true);
       return;
     }
-    this._banner(TASK_RESTARTED_TEXT);
+    this._banner(TASK_RESTARTED_TEXT, true);
   }
 
   // ---- helpers
 
-  private _banner(text: string): void {
+  /** Shows text for 8 s; a failure's banner is not covered by a routine one while it stands. */
+  private _banner(text: string, urgent = false): void {
+    if (!urgent && this._bannerUrgent && this._bannerTimer !== null) return;
     this.alert.value = text;
+    this._bannerUrgent = urgent;
     const c = clock();
     if (this._bannerTimer !== null) c.clearTimeout(this._bannerTimer);
     this._bannerTimer = c.setTimeout(() => {
       this._bannerTimer = null;
+      this._bannerUrgent = false;
       this.alert.value = null;
     }, BANNER_MS);
   }
