@@ -42,11 +42,23 @@ function mountDisk(): string {
   return dir;
 }
 
-/** Writes zeros until the tmpfs has not one byte left. */
+/** Adds zeros to the filler until the tmpfs has not one byte left. */
 function fill(dir: string): void {
-  spawnSync('dd', ['if=/dev/zero', `of=${join(dir, 'fill')}`, 'bs=1M'], { stdio: 'ignore' });
+  spawnSync('dd', ['if=/dev/zero', `of=${join(dir, 'fill')}`, 'bs=64k', 'oflag=append', 'conv=notrunc'], { stdio: 'ignore' });
   const avail = execFileSync('df', ['--output=avail', '-B1', dir], { encoding: 'utf8' }).trim().split('\n').pop();
   expect(Number(avail)).toBe(0);
+}
+
+/**
+ * Plays fixes on a full disk. The browser frees a little of it now and then (its own journal
+ * files come and go), enough for one of the app's writes: before each fix the disk is filled again.
+ */
+async function playFull(page: Page, gps: GeolocationFeed, dir: string, fixes: readonly Fix[]): Promise<void> {
+  for (let i = 0; i < fixes.length; i++) {
+    if (i > 0) await page.waitForTimeout(300);
+    fill(dir);
+    await gps.set(fixes[i]);
+  }
 }
 
 test.afterEach(async () => {
@@ -116,8 +128,7 @@ test('a disk that runs full mid-duty: the guard is told, tracking goes on, and o
   await expect.poll(() => passCodes(page)).toEqual([QDP.code]);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  fill(dir);
-  await play(during);
+  await playFull(page, gps, dir, during);
   await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
   // The task is alive and says so: it still runs, answers, and logs each write it could not make.
   expect(await inPage(page, (w) => w.velorinProbe.serviceRunning())).toBe(true);
@@ -151,8 +162,7 @@ test('a task lost while the disk is full is started again, and resumes the journ
   await expect.poll(() => inPage(page, (w) => w.check.points()).then((p) => p.length)).toBeGreaterThanOrEqual(10);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  fill(dir);
-  await gps.play(during, 300);
+  await playFull(page, gps, dir, during);
   await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
   const task = page.workers().find((w) => w.url().includes('tracking-task'));
   if (task === undefined) throw new Error('no tracking task Worker');
