@@ -144,7 +144,8 @@ test('the travelled line runs from the stored track along every fix to the train
 
   // Each fix adds its point at the end of the line, at the start zoom.
   await playFixes(page, gps, fixesAlong(offset(QDP, -580), offset(QDP, -300), 20, 15));
-  await expectLineToTrain(live);
+  // The page has the last fix; the task's word of it, and the line drawn to it, come after.
+  await expect(() => expectLineToTrain(live)).toPass({ timeout: 10_000 });
 
   // Locate zooms in to street level: the whole line is drawn again at that zoom, and the fixes
   // after it add theirs there, also once the camera has followed the train out of the area the
@@ -153,7 +154,7 @@ test('the travelled line runs from the stored track along every fix to the train
   await live.getByRole('button', { name: /Following the train/ }).click();
   await expect.poll(() => tiles.requests.some((r) => r.path.endsWith('&z=14'))).toBe(true);
   await playFixes(page, gps, fixesAlong(offset(QDP, -280), offset(QDP, 2000), 100, 15));
-  await expectLineToTrain(live);
+  await expect(() => expectLineToTrain(live)).toPass({ timeout: 10_000 });
   await gps.detach();
 });
 
