@@ -53,13 +53,7 @@ function fill(dir: string): void {
  * Plays fixes on a full disk. The browser frees a little of it now and then (its own journal
  * files come and go), enough for one of the app's writes: before each fix the disk is filled again.
  */
-async function playFull(page: Page, gps: GeolocationFeed, dir: string, fixes: readonly Fix[]): Promise<void> {
-  for (let i = 0; i < fixes.length; i++) {
-    if (i > 0) await page.waitForTimeout(300);
-    fill(dir);
-    await gps.set(fixes[i]);
-  }
-}
+const playFull = (gps: GeolocationFeed, dir: string, fixes: readonly Fix[]) => gps.play(fixes, 300, () => fill(dir));
 
 test.afterEach(async () => {
   await context?.close();
@@ -128,7 +122,7 @@ test('a disk that runs full mid-duty: the guard is told, tracking goes on, and o
   await expect.poll(() => passCodes(page)).toEqual([QDP.code]);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  await playFull(page, gps, dir, during);
+  await playFull(gps, dir, during);
   await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
   // The task is alive and says so: it still runs, answers, and logs each write it could not make.
   expect(await inPage(page, (w) => w.velorinProbe.serviceRunning())).toBe(true);
@@ -162,7 +156,7 @@ test('a task lost while the disk is full is started again, and resumes the journ
   await expect.poll(() => inPage(page, (w) => w.check.points()).then((p) => p.length)).toBeGreaterThanOrEqual(10);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  await playFull(page, gps, dir, during);
+  await playFull(gps, dir, during);
   await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
   const task = page.workers().find((w) => w.url().includes('tracking-task'));
   if (task === undefined) throw new Error('no tracking task Worker');

@@ -154,7 +154,7 @@ export class TrackingController {
   /** The revision raised for one journey's stored rows, and that journey. */
   private _scoped: { revision: number; journeyId: string } | null = null;
   private _bannerTimer: TimerHandle | null = null;
-  /** The banner shown tells of a failure: a station's or the speed's banner waits behind it. */
+  /** The banner shown tells of a failure (until its timer ends it): a station's or the speed's banner waits behind it. */
   private _bannerUrgent = false;
   private _stopWaiter: Signal<void> | null = null;
   private _promptWaiter: Signal<boolean> | null = null;
@@ -506,7 +506,7 @@ export class TrackingController {
 
   /** Shows text for 8 s; a failure's banner is not covered by a routine one while it stands. */
   private _banner(text: string, urgent = false): void {
-    if (!urgent && this._bannerUrgent && this._bannerTimer !== null) return;
+    if (!urgent && this._bannerUrgent) return;
     this.alert.value = text;
     this._bannerUrgent = urgent;
     const c = clock();
