@@ -42,11 +42,14 @@ function mountDisk(): string {
   return dir;
 }
 
-/** Adds zeros to the filler until the tmpfs has not one byte left. */
+/** Adds zeros to the filler until the tmpfs has not one byte left, again if the browser frees some meanwhile. */
 function fill(dir: string): void {
-  spawnSync('dd', ['if=/dev/zero', `of=${join(dir, 'fill')}`, 'bs=64k', 'oflag=append', 'conv=notrunc'], { stdio: 'ignore' });
-  const avail = execFileSync('df', ['--output=avail', '-B1', dir], { encoding: 'utf8' }).trim().split('\n').pop();
-  expect(Number(avail)).toBe(0);
+  const avail = () => Number(execFileSync('df', ['--output=avail', '-B1', dir], { encoding: 'utf8' }).trim().split('\n').pop());
+  for (let i = 0; i < 10; i++) {
+    spawnSync('dd', ['if=/dev/zero', `of=${join(dir, 'fill')}`, 'bs=64k', 'oflag=append', 'conv=notrunc'], { stdio: 'ignore' });
+    if (avail() === 0) return;
+  }
+  expect(avail()).toBe(0);
 }
 
 /**
