@@ -4,7 +4,7 @@ import { StationModel } from '../../data/models/station-model';
 import { resetClock, setClock } from '../../platform/clock';
 import { distanceBetween } from '../../services/location/distance';
 import { LiveSnapshot } from '../../services/tracking/live-snapshot';
-import { contentWidth, etaBadgeText, placeOf, progressLength, RecentringHold, scrollTarget, trackLength, trainProgress, trainX } from './station-stepper-rules';
+import { contentWidth, etaBadgeText, movingShifts, placeOf, progressLength, RecentringHold, scrollTarget, trackLength, trainProgress, trainX } from './station-stepper-rules';
 
 const LNG = 71.5;
 /** Degrees of latitude for metres along a meridian. */
@@ -68,6 +68,19 @@ describe('strip geometry', () => {
   it('puts the train at 60 + 115 p and never draws a negative progress bar', () => {
     expect([trainX(0), trainX(1.5), trainX(3)]).toEqual([60, 232.5, 405]);
     expect([progressLength(0), progressLength(0.5), progressLength(-1)]).toEqual([0, 57.5, 0]);
+  });
+
+  it.each([
+    // 4 stations: a 345 px track; the badge's middle over the train, the bar's end at it.
+    ['at the first station', 0, 1, { badge: 18, bar: -345 }],
+    ['half way to the second, whole pixels', 0.5, 1, { badge: 76, bar: -287 }],
+    ['at the last station', 3, 1, { badge: 363, bar: 0 }],
+    ['between device pixels, 2 to a pixel', 0.301, 2, { badge: 52.5, bar: -310.5 }],
+    ['between device pixels, 3 to a pixel', 0.301, 3, { badge: 52.667, bar: -310.333 }],
+  ])('moving pieces %s', (_, progress, ratio, shifts) => {
+    const got = movingShifts(progress, 4, ratio);
+    expect(got.badge).toBeCloseTo(shifts.badge, 3);
+    expect(got.bar).toBeCloseTo(shifts.bar, 3);
   });
 
   it.each([

@@ -63,6 +63,23 @@ export function progressLength(progress: number): number {
   return Math.max(0, STEPPER.spacing * progress);
 }
 
+/** Room kept round the green bar for its glow, which a box clipped to the bar alone would cut off. */
+export const BAR_GLOW = 8;
+
+/**
+ * The sideways shift of the strip's moving pieces: the badge over the train and the green bar, a
+ * bar the length of the whole track slid left until its end is at the train. A shift, not a new
+ * place or length, so that a fix moves them on the compositor; whole device pixels, so that the
+ * badge's text stays sharp.
+ */
+export function movingShifts(progress: number, stationCount: number, pixelRatio: number): { badge: number; bar: number } {
+  const px = (x: number) => Math.round(x * pixelRatio) / pixelRatio;
+  return {
+    badge: px(trainX(progress) - STEPPER.badgeLeft),
+    bar: px(progressLength(progress) - trackLength(stationCount)),
+  };
+}
+
 /** "hh:mm AM" on the 12-hour clock; 00:30 is 12:30 AM, 12:05 is 12:05 PM. */
 export function twelveHourClock(time: Date): string {
   const h = time.getHours();

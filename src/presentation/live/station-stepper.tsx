@@ -8,14 +8,16 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
 import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
+import { display } from '../../platform/display';
 import { dom } from '../../platform/dom';
 import { EASE_OUT_CUBIC, glideScrollLeft, stopScrollGlide } from '../widgets/scroll-animation';
 import { useScreenWidth } from '../maps/map-kit/overlay-scale';
 import {
+  BAR_GLOW,
   contentWidth,
   etaBadgeText,
+  movingShifts,
   placeOf,
-  progressLength,
   RecentringHold,
   scrollTarget,
   stationX,
@@ -101,6 +103,7 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
   }, [currentIndex, snapshot.distanceMeters]);
 
   const badge = etaBadgeText(eta, snapshot);
+  const shifts = movingShifts(progress, n, display().pixelRatio());
   const stopGlide = () => {
     if (strip.current !== null) stopScrollGlide(strip.current);
   };
@@ -120,8 +123,13 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
     >
       <div ref={content} className="vl-stepper-content" style={{ width, height: STEPPER.height }} data-progress={progress.toFixed(3)}>
         <div className="vl-stepper-track" style={{ left: STEPPER.firstX, width: trackLength(n), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
-        <div className="vl-stepper-progress" style={{ left: STEPPER.firstX, width: progressLength(progress), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
-        <div className="vl-stepper-badge" style={{ left: train - STEPPER.badgeLeft }} data-testid="stepper-badge">
+        <div
+          className="vl-stepper-progress-clip"
+          style={{ left: STEPPER.firstX, top: STEPPER.lineTop - BAR_GLOW, width: trackLength(n) + BAR_GLOW, height: STEPPER.lineHeight + 2 * BAR_GLOW }}
+        >
+          <div className="vl-stepper-progress" style={{ top: BAR_GLOW, width: trackLength(n), height: STEPPER.lineHeight, transform: `translateX(${shifts.bar}px)` }} />
+        </div>
+        <div className="vl-stepper-badge" style={{ transform: `translateX(${shifts.badge}px)` }} data-testid="stepper-badge">
           <div className="vl-stepper-badge-box">
             <div className="vl-stepper-badge-caption">EST Arrival</div>
             <div className="vl-stepper-badge-text">{badge}</div>
