@@ -1,5 +1,5 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,10 +53,22 @@ function fill(dir: string): void {
 }
 
 /**
- * Plays fixes on a full disk. The browser frees a little of it now and then (its own journal
- * files come and go), enough for one of the app's writes: before each fix the disk is filled again.
+ * Keeps the tmpfs full until the answer is called: the browser frees a little of it now and then
+ * (its own journal files come and go), enough for one of the app's writes, so a filler tops it
+ * up again every 10 ms meanwhile.
  */
-const playFull = (gps: GeolocationFeed, dir: string, fixes: readonly Fix[]) => gps.play(fixes, 300, () => fill(dir));
+function keepFull(dir: string): () => Promise<void> {
+  fill(dir);
+  const topUp = spawn('bash', ['-c', 'while :; do dd if=/dev/zero of="$1" bs=4k oflag=append conv=notrunc status=none 2>/dev/null; sleep 0.01; done', 'top-up', join(dir, 'fill')], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  const ended = new Promise<void>((resolve) => topUp.once('exit', () => resolve()));
+  return async () => {
+    if (topUp.pid !== undefined) process.kill(-topUp.pid, 'SIGKILL');
+    await ended;
+  };
+}
 
 test.afterEach(async () => {
   await context?.close();
@@ -125,13 +137,18 @@ test('a disk that runs full mid-duty: the guard is told, tracking goes on, and o
   await expect.poll(() => passCodes(page)).toEqual([QDP.code]);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  await playFull(gps, dir, during);
-  await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
-  // The task is alive and says so: it still runs, answers, and logs each write it could not make.
-  expect(await inPage(page, (w) => w.velorinProbe.serviceRunning())).toBe(true);
-  expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(true);
-  await expect.poll(() => consoleLines.some((l) => l.startsWith('TRACK: track points not written'))).toBe(true);
-  expect(consoleLines.filter((l) => l.includes('task error'))).toEqual([]);
+  const freeDisk = keepFull(dir);
+  try {
+    await play(during);
+    await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
+    // The task is alive and says so: it still runs, answers, and logs each write it could not make.
+    expect(await inPage(page, (w) => w.velorinProbe.serviceRunning())).toBe(true);
+    expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(true);
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('TRACK: track points not written'))).toBe(true);
+    expect(consoleLines.filter((l) => l.includes('task error'))).toEqual([]);
+  } finally {
+    await freeDisk();
+  }
 
   rmSync(join(dir, 'fill'));
   await play(after);
@@ -159,15 +176,20 @@ test('a task lost while the disk is full is started again, and resumes the journ
   await expect.poll(() => inPage(page, (w) => w.check.points()).then((p) => p.length)).toBeGreaterThanOrEqual(10);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  await playFull(gps, dir, during);
-  await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
-  const task = page.workers().find((w) => w.url().includes('tracking-task'));
-  if (task === undefined) throw new Error('no tracking task Worker');
-  void task.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
-  // The new task cannot read the journey yet, and says so.
-  await expect(live.locator('.vl-live-banner')).toContainText(/^Tracking start failed: /, { timeout: 20_000 });
-  expect(consoleLines).toContain('SERVICE: service started again after its task was lost');
-  expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(false);
+  const freeDisk = keepFull(dir);
+  try {
+    await gps.play(during, 300);
+    await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
+    const task = page.workers().find((w) => w.url().includes('tracking-task'));
+    if (task === undefined) throw new Error('no tracking task Worker');
+    void task.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
+    // The new task cannot read the journey yet, and says so.
+    await expect(live.locator('.vl-live-banner')).toContainText(/^Tracking start failed: /, { timeout: 20_000 });
+    expect(consoleLines).toContain('SERVICE: service started again after its task was lost');
+    expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(false);
+  } finally {
+    await freeDisk();
+  }
 
   rmSync(join(dir, 'fill'));
   await expect.poll(() => inPage(page, (w) => w.velorinProbe.isTracking()), { timeout: 20_000 }).toBe(true);

@@ -42,13 +42,11 @@ export class GeolocationFeed {
   /**
    * Sets each fix in turn, everyMs apart (the first at once). The spacing is real time on
    * purpose: the tracking task in its Worker times each fix by its own clock, the real one, so
-   * the gaps between fixes are part of what a test feeds it. `beforeEach` runs just before each
-   * fix is set.
+   * the gaps between fixes are part of what a test feeds it.
    */
-  async play(fixes: readonly Fix[], everyMs = 1000, beforeEach?: () => void): Promise<void> {
+  async play(fixes: readonly Fix[], everyMs = 1000): Promise<void> {
     for (let i = 0; i < fixes.length; i++) {
       if (i > 0) await this._page.waitForTimeout(everyMs);
-      beforeEach?.();
       await this.set(fixes[i]);
     }
   }
