@@ -53,21 +53,23 @@ function fill(dir: string): void {
 }
 
 /**
- * Keeps the tmpfs full until the answer is called: the browser frees a little of it now and then
- * (its own journal files come and go), enough for one of the app's writes, so a filler tops it
- * up again every 10 ms meanwhile.
+ * Runs body with the tmpfs kept full: the browser frees a little of it now and then (its own
+ * journal files come and go), enough for one of the app's writes, so a filler tops it up again
+ * every 10 ms until body has ended.
  */
-function keepFull(dir: string): () => Promise<void> {
+async function whileFull(dir: string, body: () => Promise<void>): Promise<void> {
   fill(dir);
   const topUp = spawn('bash', ['-c', 'while :; do dd if=/dev/zero of="$1" bs=4k oflag=append conv=notrunc status=none 2>/dev/null; sleep 0.01; done', 'top-up', join(dir, 'fill')], {
     detached: true,
     stdio: 'ignore',
   });
   const ended = new Promise<void>((resolve) => topUp.once('exit', () => resolve()));
-  return async () => {
+  try {
+    await body();
+  } finally {
     if (topUp.pid !== undefined) process.kill(-topUp.pid, 'SIGKILL');
     await ended;
-  };
+  }
 }
 
 test.afterEach(async () => {
@@ -137,8 +139,7 @@ test('a disk that runs full mid-duty: the guard is told, tracking goes on, and o
   await expect.poll(() => passCodes(page)).toEqual([QDP.code]);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  const freeDisk = keepFull(dir);
-  try {
+  await whileFull(dir, async () => {
     await play(during);
     await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
     // The task is alive and says so: it still runs, answers, and logs each write it could not make.
@@ -146,9 +147,7 @@ test('a disk that runs full mid-duty: the guard is told, tracking goes on, and o
     expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(true);
     await expect.poll(() => consoleLines.some((l) => l.startsWith('TRACK: track points not written'))).toBe(true);
     expect(consoleLines.filter((l) => l.includes('task error'))).toEqual([]);
-  } finally {
-    await freeDisk();
-  }
+  });
 
   rmSync(join(dir, 'fill'));
   await play(after);
@@ -176,8 +175,7 @@ test('a task lost while the disk is full is started again, and resumes the journ
   await expect.poll(() => inPage(page, (w) => w.check.points()).then((p) => p.length)).toBeGreaterThanOrEqual(10);
   const storedBefore = await inPage(page, (w) => w.check.points());
 
-  const freeDisk = keepFull(dir);
-  try {
+  await whileFull(dir, async () => {
     await gps.play(during, 300);
     await expect(live.locator('.vl-live-banner')).toContainText(/^Recording problem: /, { timeout: 15_000 });
     const task = page.workers().find((w) => w.url().includes('tracking-task'));
@@ -187,9 +185,7 @@ test('a task lost while the disk is full is started again, and resumes the journ
     await expect(live.locator('.vl-live-banner')).toContainText(/^Tracking start failed: /, { timeout: 20_000 });
     expect(consoleLines).toContain('SERVICE: service started again after its task was lost');
     expect(await inPage(page, (w) => w.velorinProbe.isTracking())).toBe(false);
-  } finally {
-    await freeDisk();
-  }
+  });
 
   rmSync(join(dir, 'fill'));
   await expect.poll(() => inPage(page, (w) => w.velorinProbe.isTracking()), { timeout: 20_000 }).toBe(true);

@@ -103,6 +103,7 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
   }, [currentIndex, snapshot.distanceMeters]);
 
   const badge = etaBadgeText(eta, snapshot);
+  const track = trackLength(n);
   const shifts = movingShifts(progress, n, display().pixelRatio());
   const stopGlide = () => {
     if (strip.current !== null) stopScrollGlide(strip.current);
@@ -122,12 +123,12 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
       onWheel={stopGlide}
     >
       <div ref={content} className="vl-stepper-content" style={{ width, height: STEPPER.height }} data-progress={progress.toFixed(3)}>
-        <div className="vl-stepper-track" style={{ left: STEPPER.firstX, width: trackLength(n), top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
+        <div className="vl-stepper-track" style={{ left: STEPPER.firstX, width: track, top: STEPPER.lineTop, height: STEPPER.lineHeight }} />
         <div
           className="vl-stepper-progress-clip"
-          style={{ left: STEPPER.firstX, top: STEPPER.lineTop - BAR_GLOW, width: trackLength(n) + BAR_GLOW, height: STEPPER.lineHeight + 2 * BAR_GLOW }}
+          style={{ left: STEPPER.firstX, top: STEPPER.lineTop - BAR_GLOW, width: track + BAR_GLOW, height: STEPPER.lineHeight + 2 * BAR_GLOW }}
         >
-          <div className="vl-stepper-progress" style={{ top: BAR_GLOW, width: trackLength(n), height: STEPPER.lineHeight, transform: `translateX(${shifts.bar}px)` }} />
+          <div className="vl-stepper-progress" style={{ top: BAR_GLOW, width: track, height: STEPPER.lineHeight, transform: `translateX(${shifts.bar}px)` }} />
         </div>
         <div className="vl-stepper-badge" style={{ transform: `translateX(${shifts.badge}px)` }} data-testid="stepper-badge">
           <div className="vl-stepper-badge-box">
