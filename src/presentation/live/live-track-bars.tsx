@@ -15,7 +15,7 @@ import { addLocationIcon, tableIcon } from '../widgets/app-icons';
 import { JourneyLogPanel } from '../maps/map-kit/journey-log-panel';
 import { compactRowCount } from '../maps/map-kit/journey-log-rules';
 import { MAP_AMBER, MAP_GREEN, MAP_GREY } from '../maps/map-kit/map-marker-rules';
-import { compactLogHeight, loadLine, sectionLine, swipeOutcome, titleLine, type MetricCell } from './live-track-rules';
+import { compactLogHeight, loadLine, sameCells, sectionLine, swipeOutcome, titleLine, type MetricCell } from './live-track-rules';
 
 export interface LiveTopBarProps {
   journey: JourneyModel;
@@ -63,21 +63,25 @@ export const LiveTopBar = memo(function LiveTopBar({ journey, alerts, onBack, on
   );
 });
 
-export function TelemetryRow({ cells }: { cells: readonly MetricCell[] }) {
-  return (
-    <div className="vl-telemetry" role="group" aria-label="Telemetry">
-      {cells.map((c) => (
-        <div key={c.label} className="vl-metric" style={{ flex: c.flex }} data-metric={c.label}>
-          <div className="vl-metric-label">{c.label}</div>
-          <div className="vl-metric-value" style={{ color: c.color }}>
-            {c.value}
+/** Drawn again only when a cell's text or look changes, not on every fix. */
+export const TelemetryRow = memo(
+  function TelemetryRow({ cells }: { cells: readonly MetricCell[] }) {
+    return (
+      <div className="vl-telemetry" role="group" aria-label="Telemetry">
+        {cells.map((c) => (
+          <div key={c.label} className="vl-metric" style={{ flex: c.flex }} data-metric={c.label}>
+            <div className="vl-metric-label">{c.label}</div>
+            <div className="vl-metric-value" style={{ color: c.color }}>
+              {c.value}
+            </div>
+            {c.caption !== undefined && <div className="vl-metric-caption">{c.caption}</div>}
           </div>
-          {c.caption !== undefined && <div className="vl-metric-caption">{c.caption}</div>}
-        </div>
-      ))}
-    </div>
-  );
-}
+        ))}
+      </div>
+    );
+  },
+  (a, b) => sameCells(a.cells, b.cells),
+);
 
 export interface LogPanelHostProps {
   rows: number;

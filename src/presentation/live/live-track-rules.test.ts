@@ -19,6 +19,7 @@ import {
   nextApproachKm,
   pickedPassTime,
   promptLines,
+  sameCells,
   seededPath,
   sectionLine,
   startCentre,
@@ -218,6 +219,15 @@ describe('the top bar and the telemetry row', () => {
     expect(cells(run, fix(), undefined, 0, 3)[0]).toBe('MARKS|3|#FFB74D||2');
     expect(cells(run, fix({ nextStation: 'WP2', distanceMeters: 800 }), undefined, 3).slice(0, 2)).toEqual(['NEXT|WP2|#FFFFFF||2', 'DISTANCE|0.8 km|#75FF9E||2']);
     expect(cells(run, fix({ nextStation: '', distanceMeters: 800 }), undefined, 3).slice(0, 2)).toEqual(['NEXT|DONE|#FFFFFF||2', 'DISTANCE|--|#75FF9E||2']);
+  });
+
+  it('draws the row again only for a fix that changes a cell', () => {
+    const row = (s: LiveSnapshot) => telemetryCells({ journey: journey(), snapshot: s, stations: route, current: 0, eta: undefined, markCount: 0, waypointCount: 0 });
+    const moving = fix({ distanceMeters: 12_345, speedKmh: 61.2, travelledKm: 41.26 });
+    expect(sameCells(row(moving), row(fix({ distanceMeters: 12_330, speedKmh: 60.8, travelledKm: 41.27 })))).toBe(true);
+    expect(sameCells(row(moving), row(fix({ distanceMeters: 12_249, speedKmh: 61.2, travelledKm: 41.26 })))).toBe(false);
+    expect(sameCells(row(moving), row(fix({ distanceMeters: 12_345, speedKmh: 61.2, travelledKm: 41.26, gpsWeak: true })))).toBe(false);
+    expect(sameCells(row(moving), row(moving).slice(1))).toBe(false);
   });
 });
 

@@ -227,6 +227,11 @@ export interface MetricCell {
   flex: number;
 }
 
+/** Whether two telemetry rows show the same cells. */
+export function sameCells(a: readonly MetricCell[], b: readonly MetricCell[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.label === b[i].label && c.value === b[i].value && c.color === b[i].color && c.caption === b[i].caption && c.flex === b[i].flex);
+}
+
 export interface TelemetryInput {
   journey: JourneyModel;
   snapshot: LiveSnapshot;

@@ -4,7 +4,20 @@ import { StationModel } from '../../data/models/station-model';
 import { resetClock, setClock } from '../../platform/clock';
 import { distanceBetween } from '../../services/location/distance';
 import { LiveSnapshot } from '../../services/tracking/live-snapshot';
-import { contentWidth, etaBadgeText, movingShifts, placeOf, progressLength, RecentringHold, scrollTarget, trackLength, trainProgress, trainX } from './station-stepper-rules';
+import {
+  contentWidth,
+  etaBadgeText,
+  movingShifts,
+  placeOf,
+  progressLength,
+  RecentringHold,
+  sameStripView,
+  scrollTarget,
+  stripView,
+  trackLength,
+  trainProgress,
+  trainX,
+} from './station-stepper-rules';
 
 const LNG = 71.5;
 /** Degrees of latitude for metres along a meridian. */
@@ -118,6 +131,31 @@ describe('arrival badge', () => {
     ['no fix yet', LiveSnapshot.zero, 'STOPPED'],
   ])('without an estimate, %s: %s', (_, snapshot, text) => {
     expect(etaBadgeText(undefined, snapshot)).toBe(text);
+  });
+});
+
+describe('a fix that leaves the strip as drawn', () => {
+  // 20 km between the two stations: 115 px, about 0.1 px for a fix 19 m on.
+  const far = route(0, 20_000);
+  const eta = new Date(2025, 2, 14, 9, 5, 10);
+  const view = (metres: number, kmh = 68, arrival: Date | null = eta) => stripView(far, 1, at(metres, kmh), arrival ?? undefined, 2);
+
+  it.each([
+    ['the same fix', view(5000), true],
+    ['19 m on', view(5019), true],
+    ['200 m on: the train 1.15 px on', view(5200), false],
+    ['the estimate a minute later', view(5000, 68, new Date(2025, 2, 14, 9, 6, 0)), false],
+    ['the same minute of the estimate', view(5000, 68, new Date(2025, 2, 14, 9, 5, 59)), true],
+    ['no estimate any more, standing', view(5000, 0, null), false],
+  ])('from 5 km at 68 km/h to %s', (_, next, same) => {
+    expect(sameStripView(view(5000), next)).toBe(same);
+  });
+
+  it('sees the train half a pixel on even where the rounded shifts stay', () => {
+    const base = { progress: 1, train: 100.6, shifts: { badge: 59, bar: -100 }, badge: '09:05 AM' };
+    expect(sameStripView(base, { ...base, train: 101.05 })).toBe(true);
+    expect(sameStripView(base, { ...base, train: 101.1 })).toBe(false);
+    expect(sameStripView(base, { ...base, shifts: { badge: 59, bar: -99.5 } })).toBe(false);
   });
 });
 

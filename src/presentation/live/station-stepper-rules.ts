@@ -100,6 +100,28 @@ export function placeOf(index: number, currentIndex: number): StepPlace {
   return index === currentIndex ? 'current' : 'ahead';
 }
 
+/** What the strip shows of the train at a fix: its place, the moving pieces' shifts and the badge's text. */
+export interface StripView {
+  progress: number;
+  train: number;
+  shifts: { badge: number; bar: number };
+  badge: string;
+}
+
+export function stripView(stations: readonly StationModel[], currentIndex: number, snapshot: LiveSnapshot, eta: Date | undefined, pixelRatio: number): StripView {
+  const progress = trainProgress(stations, currentIndex, snapshot);
+  return { progress, train: trainX(progress), shifts: movingShifts(progress, stations.length, pixelRatio), badge: etaBadgeText(eta, snapshot) };
+}
+
+/**
+ * Whether a fix leaves the strip as it is drawn: the same badge text, the same shifts in device
+ * pixels and the train within half a pixel, less than the re-centring moves for. Between
+ * stations some kilometres apart most fixes of a running train change nothing here.
+ */
+export function sameStripView(a: StripView, b: StripView): boolean {
+  return a.badge === b.badge && a.shifts.badge === b.shifts.badge && a.shifts.bar === b.shifts.bar && Math.abs(a.train - b.train) < 0.5;
+}
+
 /** The offset that puts the train in the middle of the visible strip. */
 export function scrollTarget(trainAt: number, visibleWidth: number, maxOffset: number): number {
   return Math.min(Math.max(trainAt - visibleWidth / 2, 0), Math.max(0, maxOffset));

@@ -15,16 +15,14 @@ import { useScreenWidth } from '../maps/map-kit/overlay-scale';
 import {
   BAR_GLOW,
   contentWidth,
-  etaBadgeText,
-  movingShifts,
   placeOf,
   RecentringHold,
+  sameStripView,
   scrollTarget,
   stationX,
   STEPPER,
+  stripView,
   trackLength,
-  trainProgress,
-  trainX,
 } from './station-stepper-rules';
 import './station-stepper.css';
 
@@ -37,12 +35,20 @@ export interface StationStepperWidgetProps {
   eta: Date | undefined;
 }
 
-export function StationStepperWidget({ stations, currentIndex, selectedCode, onStationTap, snapshot, eta }: StationStepperWidgetProps) {
+const viewOf = (p: StationStepperWidgetProps) => stripView(p.stations, p.currentIndex, p.snapshot, p.eta, display().pixelRatio());
+
+/** Drawn again only when a fix changes what it shows, or its stations, current one or selection change. */
+export const StationStepperWidget = memo(
+  StationStrip,
+  (a, b) => a.stations === b.stations && a.currentIndex === b.currentIndex && a.selectedCode === b.selectedCode && a.onStationTap === b.onStationTap && sameStripView(viewOf(a), viewOf(b)),
+);
+
+function StationStrip(props: StationStepperWidgetProps) {
+  const { stations, currentIndex, selectedCode, onStationTap, snapshot } = props;
   const strip = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const screenWidth = useScreenWidth();
-  const progress = trainProgress(stations, currentIndex, snapshot);
-  const train = trainX(progress);
+  const { progress, train, shifts, badge } = viewOf(props);
   const n = stations.length;
   const width = contentWidth(n, screenWidth);
   // What the strip is known to show, so that a fix that leaves the train where it is reads no
@@ -102,9 +108,7 @@ export function StationStepperWidget({ stations, currentIndex, selectedCode, onS
     if (moved) scrollRef.current(true);
   }, [currentIndex, snapshot.distanceMeters]);
 
-  const badge = etaBadgeText(eta, snapshot);
   const track = trackLength(n);
-  const shifts = movingShifts(progress, n, display().pixelRatio());
   const stopGlide = () => {
     if (strip.current !== null) stopScrollGlide(strip.current);
   };
