@@ -10,6 +10,7 @@ import { AppSettings } from '../../core/settings/app-settings';
 import type { JourneyModel } from '../../data/models/journey-model';
 import type { StationModel } from '../../data/models/station-model';
 import { clock } from '../../platform/clock';
+import { display } from '../../platform/display';
 import { errorText, log } from '../../platform/log';
 import { ScreenWake } from '../../services/screen/screen-wake';
 import { TrackingController } from '../../services/tracking/tracking-controller';
@@ -23,6 +24,7 @@ import { HudScreen } from './lazy-screens';
 // The mark sheet's and the stepper's stylesheets come before the bars' and the screen's.
 import { useMarkSheet } from './use-mark-sheet';
 import { StationStepperWidget } from './station-stepper';
+import { stripView } from './station-stepper-rules';
 import { toggleAlerts, type Told } from './live-track-actions';
 import { LiveTopBar, LogPanelHost, TelemetryRow } from './live-track-bars';
 import { LiveMap } from './live-track-map';
@@ -166,8 +168,7 @@ export function LiveTrackScreen({ journey }: LiveTrackScreenProps) {
           stations={lists.stations}
           currentIndex={current}
           selectedCode={shownSelection?.code}
-          snapshot={snapshot}
-          eta={currentEta}
+          view={stripView(lists.stations, current, snapshot, currentEta, display().pixelRatio())}
           onStationTap={select}
         />
       )}

@@ -7,8 +7,6 @@ import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { StationModel } from '../../data/models/station-model';
-import type { LiveSnapshot } from '../../services/tracking/live-snapshot';
-import { display } from '../../platform/display';
 import { dom } from '../../platform/dom';
 import { EASE_OUT_CUBIC, glideScrollLeft, stopScrollGlide } from '../widgets/scroll-animation';
 import { useScreenWidth } from '../maps/map-kit/overlay-scale';
@@ -21,8 +19,8 @@ import {
   scrollTarget,
   stationX,
   STEPPER,
-  stripView,
   trackLength,
+  type StripView,
 } from './station-stepper-rules';
 import './station-stepper.css';
 
@@ -31,30 +29,27 @@ export interface StationStepperWidgetProps {
   currentIndex: number;
   selectedCode: string | undefined;
   onStationTap: (station: StationModel) => void;
-  snapshot: LiveSnapshot;
-  eta: Date | undefined;
+  /** The train as the strip shows it at this fix (stripView). */
+  view: StripView;
 }
-
-const viewOf = (p: StationStepperWidgetProps) => stripView(p.stations, p.currentIndex, p.snapshot, p.eta, display().pixelRatio());
 
 /** Drawn again only when a fix changes what it shows, or its stations, current one or selection change. */
 export const StationStepperWidget = memo(
   StationStrip,
-  (a, b) => a.stations === b.stations && a.currentIndex === b.currentIndex && a.selectedCode === b.selectedCode && a.onStationTap === b.onStationTap && sameStripView(viewOf(a), viewOf(b)),
+  (a, b) => a.stations === b.stations && a.currentIndex === b.currentIndex && a.selectedCode === b.selectedCode && a.onStationTap === b.onStationTap && sameStripView(a.view, b.view),
 );
 
-function StationStrip(props: StationStepperWidgetProps) {
-  const { stations, currentIndex, selectedCode, onStationTap, snapshot } = props;
+function StationStrip({ stations, currentIndex, selectedCode, onStationTap, view }: StationStepperWidgetProps) {
   const strip = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const screenWidth = useScreenWidth();
-  const { progress, train, shifts, badge } = viewOf(props);
+  const { progress, train, shifts, badge } = view;
   const n = stations.length;
   const width = contentWidth(n, screenWidth);
   // What the strip is known to show, so that a fix that leaves the train where it is reads no
   // layout: its visible width (kept by a size observer) and its scroll offset (kept by its
   // scroll events and its own moves).
-  const st = useRef({ shown: true, train, width, index: currentIndex, distance: snapshot.distanceMeters, visible: 0, left: 0 });
+  const st = useRef({ shown: true, train, width, visible: 0, left: 0 });
   st.current.train = train;
   st.current.width = width;
   // Every movement of the strip holds still the re-centring for 12 s, then it glides back.
@@ -100,13 +95,8 @@ function StationStrip(props: StationStepperWidgetProps) {
     };
   }, [hold]);
 
-  useEffect(() => {
-    const s = st.current;
-    const moved = s.index !== currentIndex || s.distance !== snapshot.distanceMeters;
-    s.index = currentIndex;
-    s.distance = snapshot.distanceMeters;
-    if (moved) scrollRef.current(true);
-  }, [currentIndex, snapshot.distanceMeters]);
+  // After the first centring (above), a move of the train glides the strip after it.
+  useEffect(() => scrollRef.current(true), [currentIndex, train]);
 
   const track = trackLength(n);
   const stopGlide = () => {
