@@ -80,13 +80,13 @@ async function metrics(cdp: CDPSession): Promise<{ task: number; script: number 
   return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
 
-/** Sets each fix, one a second, and answers the main-thread and script ms of each second. */
-async function perFix(page: Page, cdp: CDPSession, gps: GeolocationFeed, fixes: readonly Fix[]): Promise<{ task: number[]; script: number[] }> {
+/** Sets each fix (none: only waits), one a second, and answers the main-thread and script ms of each second. */
+async function perFix(page: Page, cdp: CDPSession, gps: GeolocationFeed | undefined, fixes: readonly Fix[]): Promise<{ task: number[]; script: number[] }> {
   const task: number[] = [];
   const script: number[] = [];
   let before = await metrics(cdp);
   for (const fix of fixes) {
-    await gps.set(fix);
+    await gps?.set(fix);
     await page.waitForTimeout(FIX_EVERY_MS);
     const after = await metrics(cdp);
     task.push(after.task - before.task);
@@ -144,7 +144,11 @@ async function renderRun(browser: Browser, base: string, tiles: TileServer): Pro
   }
 }
 
-/** The same feed and readings on a blank page that only watches the position: what the measuring costs itself. */
+/**
+ * The same readings on a blank page that only watches the position, once without the feed and
+ * once with it: what reading the metrics costs the page itself (every second's figure above
+ * holds one reading), and what the browser's delivery of a fix costs any page that watches.
+ */
 async function harnessRun(browser: Browser): Promise<string[]> {
   const fixes = benchFixes(Math.min(FIXES, 40));
   note(`the same over ${fixes.length} fixes on a blank page`);
@@ -157,8 +161,11 @@ async function harnessRun(browser: Browser): Promise<string[]> {
     await page.evaluate(() => void navigator.geolocation.watchPosition(() => undefined, () => undefined, { enableHighAccuracy: true }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    const { task } = await perFix(page, cdp, gps, fixes);
-    return [`  the feed and the readings alone (a blank page watching the position): ${median(task).toFixed(2)} ms per fix`];
+    const readings = await perFix(page, cdp, undefined, fixes);
+    const fed = await perFix(page, cdp, gps, fixes);
+    return [
+      `  on a blank page watching the position: the readings alone ${median(readings.task).toFixed(2)} ms a second, the feed and the readings ${median(fed.task).toFixed(2)} ms per fix`,
+    ];
   } finally {
     await context.close();
   }
